@@ -1,0 +1,16 @@
+import { createServer } from './app'
+
+const port = Number(process.env.PORT ?? 8700)
+const host = process.env.HOST ?? '127.0.0.1'
+const { app } = await createServer({
+  dataDir: process.env.LUMORA_DATA ?? '.data',
+  now: process.env.LUMORA_NOW || undefined,
+})
+await app.listen({ port, host })
+console.log(`Lumora 已启动：http://${host}:${port}/`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_ORV_DOMAIN?: string
+  readonly VITE_CRM_DOMAIN?: string
+  readonly VITE_HQ_DOMAIN?: string
+  readonly VITE_HQ_SOCKET?: string
+  readonly VITE_WEB_HOST?: string
+  readonly VITE_DEEP_LINK_HOST?: string
+  readonly VITE_SHORT_LINK_ORIGIN?: string
+  readonly VITE_MAKER_PAGE_ORIGIN?: string
+}
