@@ -33,7 +33,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   build: {
-    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    outDir: mode === 'e2e' ? (process.env.LUMORA_E2E_OUT ?? 'dist-e2e') : 'dist',
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1500,

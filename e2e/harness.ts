@@ -12,7 +12,7 @@ export interface RunningServer extends LumoraServer {
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const distDir = fileURLToPath(new URL('../dist-e2e', import.meta.url))
+  const distDir = process.env.LUMORA_DIST ?? fileURLToPath(new URL('../dist-e2e', import.meta.url))
   const server = await createServer({ dataDir: ':memory:', distDir, ...options })
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = server.app.server.address() as AddressInfo

@@ -1,3 +1,3 @@
-import { createApp, h } from 'vue'
+import { mountApp } from './app/mount'
 
-createApp({ render: () => h('div', { class: 'boot' }, 'Lumora') }).mount('#app')
+mountApp('#app')
