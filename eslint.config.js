@@ -9,8 +9,8 @@ const noPages = {
   message: 'Only pages import pages: services, market data, chart, indicators, IM and UI sit below them.',
 }
 const appOnly = {
-  group: ['@/services/*', '@/ui/*', '@/app/*', '@/market-data/*', '@/im/*', '@/indicators/*', '@/pages/*', 'vue', 'vue-router'],
-  message: 'The engine core (geometry, rendering, formula language) stands alone.',
+  group: ['@/services/*', '!@/services/event-dispatcher', '@/ui/*', '@/app/*', '@/market-data/*', '@/im/*', '@/indicators/*', '@/pages/*', 'vue', 'vue-router'],
+  message: 'The engine core (geometry, rendering, formula language) stands alone: it may use only the event dispatcher.',
 }
 const noServer = { group: ['**/server/*', '../server/*', '../../server/*'], message: 'The app and the server share only wire/.' }
 const noSrc = { group: ['@/*', '**/src/*', '../src/*', '../../src/*'], message: 'The server and the app share only wire/.' }
