@@ -1,0 +1,142 @@
+import type { Series } from './series'
+
+/**
+ * The drawing of one layer run: what the drawing functions of the formula language write and what
+ * the viewport renderer paints. A layer gets a fresh buffer at the start of every run of its script.
+ */
+
+/** A point of a shape, in world coordinates (or normalised ones for a normalised group). */
+export interface ShapeVertex {
+  x: number
+  y: number
+}
+
+/** One colour stop of a gradient fill. */
+export interface ShapeColorStop {
+  offset: number
+  color: string
+}
+
+/** A linear gradient between two points in canvas pixels. */
+export interface ShapeGradient {
+  from: ShapeVertex
+  to: ShapeVertex
+  colorStop: ShapeColorStop[]
+}
+
+/** One retained shape: stroked as a polyline or filled as a polygon, by its group's type. */
+export interface RenderShape {
+  vertices: ShapeVertex[]
+  /** Stroke colour of a polyline, fill of a polygon; "" for a gradient polygon. */
+  color: string
+  lineWidth: number
+  /** Per-vertex colours of a polyline; empty (or missing) means `color` applies to all. */
+  colors?: string[]
+  /** Dash pattern of a polyline. */
+  segments?: number[]
+  gradient?: ShapeGradient
+  /** A polyline whose vertices are indexed by bar, to be cut to the visible bars. */
+  discrete?: boolean
+}
+
+export type ShapeGroupType = 'polygon' | 'polyline' | 'crossX' | 'crossY' | 'back'
+
+/** One entry of `renders`; a discrete group holds its shapes per bar index. */
+export interface RenderShapeGroup {
+  name: string
+  type: ShapeGroupType
+  discrete: boolean
+  normalize: boolean
+  shapes: RenderShape[][]
+}
+
+/** An icon handed to DRAWICON, normally a field of the rows that a data script prepares. */
+export interface ChartIconData {
+  /** Picture class of the icon, and the key of a registered icon view ("top1", "top3", "top_seat"). */
+  key: string
+  label?: string
+  float: 'top' | 'bottom' | 'fixed'
+  data?: unknown
+}
+
+/** An icon or text item that DRAWICON and DRAWTEXT put into the buffer. */
+export interface ChartIcon {
+  i: number
+  /** For fixed icons the value at which it is placed; not used for items in stacks. */
+  p: unknown
+  x: number
+  y: number
+  key: string
+  label: string
+  /** "" for icons, the text colour for texts. */
+  color: string
+  data?: unknown
+}
+
+/** The icons stacked above (anchor: the bar's high) or below (anchor: its low) one bar. */
+export interface ChartIconStack {
+  i: number
+  p: number
+  x: number
+  y: number
+  icons: ChartIcon[]
+}
+
+export interface ChartIconAttachment {
+  top: ChartIconStack
+  bottom: ChartIconStack
+}
+
+/** A number that is not NaN (infinities count). */
+export function isValidNumber(value: unknown): value is number {
+  return typeof value === 'number' && !Number.isNaN(value)
+}
+
+export class RenderBuffer {
+  /** By bar index, the lowest value the layer drew there (holes where nothing was drawn). */
+  mins: unknown[] = []
+  /** By bar index, the highest value the layer drew there. */
+  maxs: unknown[] = []
+  /** Drawn in list order: later groups paint over earlier ones. */
+  renders: RenderShapeGroup[] = []
+  /** By bar index, nothing or the pair of icon stacks of that bar. */
+  attachmentIcons: (ChartIconAttachment | undefined)[] = []
+  /** Icons placed at their own value. */
+  fixedIcons: ChartIcon[] = []
+  /** Statement name → the statement's series, for legends and data-changed events. */
+  variables = new Map<string, Series>()
+
+  /** Keeps the value when the slot holds no valid number or a smaller one. */
+  setMax(i: number, value: unknown): void {
+    const current = this.maxs[i]
+    if (!isValidNumber(current) || (typeof value === 'number' && current < value)) this.maxs[i] = value
+  }
+
+  /** Keeps the value when the slot holds no valid number or a larger one. */
+  setMin(i: number, value: unknown): void {
+    const current = this.mins[i]
+    if (!isValidNumber(current) || (typeof value === 'number' && current > value)) this.mins[i] = value
+  }
+
+  /** The stacks of bar i, made on first use (top at the bar's high, bottom at its low). */
+  iconStacks(i: number, high: number, low: number): ChartIconAttachment {
+    let entry = this.attachmentIcons[i]
+    if (!entry) {
+      entry = {
+        top: { i, p: high, x: 0, y: 0, icons: [] },
+        bottom: { i, p: low, x: 0, y: 0, icons: [] },
+      }
+      this.attachmentIcons[i] = entry
+    }
+    return entry
+  }
+
+  clear(): void {
+    this.mins = []
+    this.maxs = []
+    this.renders = []
+    this.attachmentIcons = []
+    this.fixedIcons = []
+    this.variables.clear()
+  }
+}
