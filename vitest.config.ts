@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // Market dates are Asia/Shanghai local time; every test runs in that zone.
 process.env.TZ = 'Asia/Shanghai'
