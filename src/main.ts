@@ -1,3 +1,5 @@
 import { mountApp } from './app/mount'
+import { routes } from './app/routes'
+import AppRoot from './app/views/AppRoot.vue'
 
-mountApp('#app')
+mountApp({ root: AppRoot, routes })

@@ -1,11 +1,66 @@
-import { createApp, h, type App } from 'vue'
+import { createApp, type Component } from 'vue'
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { JsBridge } from '@/services/js-bridge'
+import { NativeApp } from '@/services/native-app'
+import { themeManager } from '@/services/theme-manager'
+import { uiService } from '@/services/ui-service'
+import { UserStore } from '@/services/user-store'
+import '@/ui/theme/style'
+import { ViewContext } from './view-context'
+
+export interface MountOptions {
+  /** The root component (the app's root gate). */
+  root: Component
+  /** The route table. */
+  routes: RouteRecordRaw[]
+}
+
+/** Cancels the event outright: no default, no further listeners. */
+function swallow(event: Event): void {
+  event.preventDefault()
+  event.stopPropagation()
+  event.stopImmediatePropagation()
+}
 
 /**
- * Creates and mounts the UI application: the last step of start-up. Until the root views
- * land this shows a plain placeholder.
+ * Some web views do not focus a text field on touch: focus it ourselves and click it a moment
+ * later so the caret and the soft keyboard appear.
  */
-export function mountApp(target: string | Element = '#app'): App {
-  const app = createApp({ render: () => h('div', { class: 'boot' }, 'Lumora') })
-  app.mount(target)
-  return app
+function focusTextField(event: TouchEvent): void {
+  const target = event.target as Element | null
+  const field = target?.closest?.('input, textarea') as HTMLInputElement | HTMLTextAreaElement | null
+  if (!field) return
+  field.focus()
+  setTimeout(() => field.click(), 100)
+}
+
+/**
+ * Creates and mounts the UI application: the theme, the hash router over the route table, the
+ * one view context (provided under its key to every component), the application on a new block
+ * at the end of the body, and the document-wide listeners. Answers the view context.
+ */
+export function mountApp({ root, routes }: MountOptions): ViewContext {
+  themeManager.setup('light')
+  const router = createRouter({ history: createWebHashHistory(), routes })
+  const context = new ViewContext(router, {
+    exitApp: () => NativeApp.exitApp(),
+    openLink: (url) => JsBridge.openUrl(url),
+  })
+  uiService.configure({
+    openDeepLink: (url) => context.goUrl(url),
+    token: () => UserStore.state.session.token,
+  })
+
+  const app = createApp(root)
+  app.provide(ViewContext.KEY, context)
+  app.use(router)
+  const element = document.createElement('div')
+  element.id = 'app-root'
+  document.body.appendChild(element)
+  app.mount(element)
+
+  document.addEventListener('contextmenu', swallow, false)
+  document.addEventListener('dragstart', swallow, true)
+  document.addEventListener('touchstart', focusTextField, { passive: true })
+  return context
 }
