@@ -1,0 +1,2 @@
+/** Registers the proprietary data indicators with the indicator registry; none exist yet. */
+export function registerDataIndicators(): void {}
