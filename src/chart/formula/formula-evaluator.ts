@@ -1,0 +1,191 @@
+import { DrawingFunctions } from './formula-drawing'
+import type { FormulaBar, ScriptEnvironment } from './formula-function'
+import { FormulaFunctions } from './formula-functions'
+import { FormulaNode } from './formula-node'
+import { applyOperator, checkLength } from './formula-operators'
+import type { FormulaStatement } from './formula-statement'
+import { Series, toColumn } from './series'
+
+/** Bar fields that a formula reads by name. */
+export const FormulaFieldNames: Readonly<Record<string, keyof FormulaBar | ''>> = Object.freeze({
+  HIGH: 'highPrice',
+  H: 'highPrice',
+  LOW: 'lowPrice',
+  L: 'lowPrice',
+  OPEN: 'openPrice',
+  O: 'openPrice',
+  CLOSE: 'closePrice',
+  C: 'closePrice',
+  AVPRICE: 'averagePrice',
+  VOL: 'tradeVolume',
+  V: 'tradeVolume',
+  VOLA: 'tradeAmount',
+  AMOUNT: 'tradeAmount',
+  TR: 'turnover',
+  SD: 'smallAmount',
+  MD: 'middleAmount',
+  LD: 'largeAmount',
+  XLD: 'xlargeAmount',
+  // A field that no bar has: a gap at every bar.
+  DRAWNULL: '',
+})
+
+const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
+
+/** What one layer run evaluates against. */
+export interface EvaluationInput {
+  bars: readonly FormulaBar[]
+  environment: ScriptEnvironment
+  /** Numeric settings by upper-case name. */
+  constants: ReadonlyMap<string, number>
+  /** Prepared rows (one per bar) and the field names the formula may read from them. */
+  rows: readonly Record<string, unknown>[]
+  inputFields: readonly string[]
+}
+
+/** Identity of a pure sub-expression (one that draws nothing), or null. */
+const nodeKeys = new WeakMap<FormulaNode, string | null>()
+
+function keyOf(node: FormulaNode): string | null {
+  let key = nodeKeys.get(node)
+  if (key !== undefined) return key
+  switch (node.type) {
+    case FormulaNode.SYMBOL:
+      key = `$${node.content as string}`
+      break
+    case FormulaNode.NUMBER:
+      key = typeof node.content === 'number' ? `#${node.content}` : `'${String(node.content)}`
+      break
+    case FormulaNode.OPERATOR: {
+      const l = keyOf(node.left as FormulaNode)
+      const r = keyOf(node.right as FormulaNode)
+      key = l === null || r === null ? null : `(${l}${node.content as string}${r})`
+      break
+    }
+    case FormulaNode.FUNCTION: {
+      const name = node.content as string
+      const inner = keyOf(node.inner as FormulaNode)
+      key = inner === null || !FormulaFunctions.has(name) ? null : `${name}[${inner}]`
+      break
+    }
+    default:
+      key = null
+  }
+  nodeKeys.set(node, key)
+  return key
+}
+
+/**
+ * Evaluates the statements of one layer run in order, each over the whole series, into the
+ * environment's buffer. Sub-expressions that occur more than once (MA(CLOSE,N) in two outputs)
+ * are computed once per run; a name defined after it was read drops what was computed from it.
+ * A failing statement throws; the statements before it keep what they stored and drew.
+ */
+export class FormulaEvaluator {
+  private readonly n: number
+  private readonly memo = new Map<string, Series>()
+  private readonly readNames = new Set<string>()
+  private readonly fieldColumns = new Map<string, Series>()
+  private readonly inputFields: Set<string>
+
+  constructor(private readonly input: EvaluationInput) {
+    this.n = input.bars.length
+    this.inputFields = new Set(input.inputFields)
+  }
+
+  run(statements: readonly FormulaStatement[]): void {
+    for (const statement of statements) this.evaluateStatement(statement)
+  }
+
+  evaluateStatement(statement: FormulaStatement): Series {
+    const { environment, bars } = this.input
+    const series = this.evaluate(statement.entry as FormulaNode)
+    const name = statement.variable
+    if (name !== undefined) {
+      if (this.readNames.has(name)) {
+        this.memo.clear()
+        this.readNames.clear()
+      }
+      environment.buffer.variables.set(name, series)
+    }
+    const draw = statement.render === undefined ? undefined : DrawingFunctions.get(statement.render)
+    if (draw) draw.execute(environment, bars, series.append(statement.color))
+    return series
+  }
+
+  evaluate(node: FormulaNode): Series {
+    switch (node.type) {
+      case FormulaNode.SYMBOL:
+        return this.symbol(node.content as string)
+      case FormulaNode.NUMBER:
+        return Series.constant(node.content, this.n)
+    }
+    const key = node.type === FormulaNode.OPERATOR && node.content === ',' ? null : keyOf(node)
+    if (key !== null) {
+      const known = this.memo.get(key)
+      if (known) return known
+    }
+    const value = node.type === FormulaNode.OPERATOR ? this.operator(node) : this.call(node)
+    if (key !== null) this.memo.set(key, value)
+    return value
+  }
+
+  private operator(node: FormulaNode): Series {
+    const left = this.evaluate(node.left as FormulaNode)
+    const right = this.evaluate(node.right as FormulaNode)
+    const operator = node.content as string
+    if (operator === ',') {
+      checkLength(left, this.n, ',')
+      checkLength(right, this.n, ',')
+      return Series.join(left, right, this.n)
+    }
+    return applyOperator(operator, left, right, this.n)
+  }
+
+  private call(node: FormulaNode): Series {
+    const name = node.content as string
+    const fn = FormulaFunctions.get(name) ?? DrawingFunctions.get(name)
+    if (!fn) throw new Error('未定义的函数：' + name)
+    const args = this.evaluate(node.inner as FormulaNode)
+    return fn.execute(this.input.environment, this.input.bars, args)
+  }
+
+  private symbol(name: string): Series {
+    this.readNames.add(name)
+    const stored = this.input.environment.buffer.variables.get(name)
+    if (stored) return stored
+    if (hasOwn(FormulaFieldNames, name)) return this.barField(FormulaFieldNames[name])
+    if (this.inputFields.has(name)) return this.rowField(name)
+    const constant = this.input.constants.get(name)
+    if (constant !== undefined) return Series.constant(constant, this.n)
+    throw new Error('未定义的变量：' + name)
+  }
+
+  private barField(field: keyof FormulaBar | ''): Series {
+    let series = this.fieldColumns.get(field)
+    if (!series) {
+      const { bars } = this.input
+      const column = new Float64Array(this.n)
+      if (field === '') column.fill(NaN)
+      else {
+        for (let i = 0; i < this.n; i++) {
+          const v = bars[i][field]
+          column[i] = typeof v === 'number' ? v : v === undefined || v === null ? NaN : Number(v)
+        }
+      }
+      series = Series.of(column)
+      this.fieldColumns.set(field, series)
+    }
+    return series
+  }
+
+  private rowField(name: string): Series {
+    const key = `row:${name}`
+    let series = this.fieldColumns.get(key)
+    if (!series) {
+      series = Series.of(toColumn(this.input.rows.map((row) => row?.[name])))
+      this.fieldColumns.set(key, series)
+    }
+    return series
+  }
+}
