@@ -1,0 +1,64 @@
+import { inject, type InjectionKey } from 'vue'
+import { uiService, type StockSearchKind, type UiService } from '@/services/ui-service'
+
+/**
+ * What the global overlays use of the rest of the app, behind small interfaces so that each
+ * overlay can be mounted alone (tests, the overlay gallery) with stand-ins. The app wires the
+ * real singletons once with `configureOverlays` (see overlay-wiring.ts).
+ */
+
+/** A code-table entry as the stock search needs it. */
+export interface StockSearchEntry {
+  code: string
+  name: string
+}
+
+export interface StockLookup {
+  getStockInfo(code: string): StockSearchEntry | undefined
+  getStockLike(text: string, limit?: number, kind?: StockSearchKind): StockSearchEntry[]
+}
+
+export interface FavoriteLookup {
+  isFavorite(code: string): boolean
+}
+
+export interface EditionState {
+  list: string[]
+  current: string
+  currentName: string
+}
+
+/** The session store as the service selector needs it. */
+export interface EditionStore {
+  state: { services: EditionState }
+  switchService(code: string): Promise<void>
+}
+
+export interface OverlayServices {
+  ui: UiService
+  stocks: StockLookup
+  favorites: FavoriteLookup
+  editions: EditionStore
+}
+
+const noStocks: StockLookup = { getStockInfo: () => undefined, getStockLike: () => [] }
+const noFavorites: FavoriteLookup = { isFavorite: () => false }
+const noEditions: EditionStore = {
+  state: { services: { list: [], current: 'FREE', currentName: '' } },
+  switchService: async () => undefined,
+}
+
+/** The services the overlays use when nothing is provided to them. */
+export const overlayServices: OverlayServices = { ui: uiService, stocks: noStocks, favorites: noFavorites, editions: noEditions }
+
+export function configureOverlays(services: Partial<OverlayServices>): void {
+  Object.assign(overlayServices, services)
+}
+
+/** Provide another set (tests, galleries) under this key. */
+export const OVERLAY_SERVICES_KEY: InjectionKey<Partial<OverlayServices>> = Symbol('overlayServices')
+
+export function useOverlayServices(): OverlayServices {
+  const provided = inject(OVERLAY_SERVICES_KEY, {})
+  return { ...overlayServices, ...provided }
+}
