@@ -1,28 +1,17 @@
-import type { Series } from './series'
-
 /**
  * The drawing of one layer run: what the drawing functions of the formula language write and what
  * the viewport renderer paints. A layer gets a fresh buffer at the start of every run of its script.
  */
+import type { GradientFill, PointLike, ShapeGroupType } from '../render/shapes'
+import { isValidNumber } from '../render/number'
+import type { Series } from './series'
+
+export { isValidNumber }
 
 /** A point of a shape, in world coordinates (or normalised ones for a normalised group). */
-export interface ShapeVertex {
-  x: number
-  y: number
-}
+export type ShapeVertex = PointLike
 
-/** One colour stop of a gradient fill. */
-export interface ShapeColorStop {
-  offset: number
-  color: string
-}
-
-/** A linear gradient between two points in canvas pixels. */
-export interface ShapeGradient {
-  from: ShapeVertex
-  to: ShapeVertex
-  colorStop: ShapeColorStop[]
-}
+export type ShapeGradient = GradientFill
 
 /** One retained shape: stroked as a polyline or filled as a polygon, by its group's type. */
 export interface RenderShape {
@@ -39,7 +28,7 @@ export interface RenderShape {
   discrete?: boolean
 }
 
-export type ShapeGroupType = 'polygon' | 'polyline' | 'crossX' | 'crossY' | 'back'
+export type { ShapeGroupType }
 
 /** One entry of `renders`; a discrete group holds its shapes per bar index. */
 export interface RenderShapeGroup {
@@ -85,11 +74,6 @@ export interface ChartIconStack {
 export interface ChartIconAttachment {
   top: ChartIconStack
   bottom: ChartIconStack
-}
-
-/** A number that is not NaN (infinities count). */
-export function isValidNumber(value: unknown): value is number {
-  return typeof value === 'number' && !Number.isNaN(value)
 }
 
 export class RenderBuffer {
