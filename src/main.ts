@@ -1,5 +1,18 @@
+import { createStartupHooks, failureMessage, runStartup } from './app/startup'
+import { LaunchQuery } from './app/launch-query'
 import { mountApp } from './app/mount'
 import { routes } from './app/routes'
 import AppRoot from './app/views/AppRoot.vue'
+import { stockDataService } from './market-data'
+import { uiService } from './services/ui-service'
+import { UserStore } from './services/user-store'
 
-mountApp({ root: AppRoot, routes })
+// Not awaited: a chain that stops leaves the launch page and its retry link.
+void runStartup(
+  createStartupHooks(LaunchQuery, {
+    initializeStockData: () => stockDataService.initialize(),
+    checkOnline: (query) => UserStore.checkOnline(query),
+    mount: () => mountApp({ root: AppRoot, routes }),
+    showFailure: (error) => uiService.showToast(failureMessage(error)),
+  }),
+)

@@ -1,0 +1,113 @@
+import { AppInfo, type AppInfoRecord } from '@/services/app-info'
+import { AppStore } from '@/services/app-store'
+import { HttpService } from '@/services/http-service'
+import { MyPlugin } from '@/services/my-plugin'
+import { NativeApp, type BackButtonTarget } from '@/services/native-app'
+import { registerDataIndicators } from '@/indicators/register-data-indicators'
+import { installErrorHooks } from './error-hooks'
+import type { LaunchQueryRecord } from './launch-query'
+import { probeNetwork } from './probe-network'
+
+/** The host app's identity in host mode. */
+export const HOST_IDENTITY = { appKey: 'orv', appName: 'Orvel股票', appVersion: '4.0.5' } as const
+
+export const LOG_TAG = '[初始化]'
+
+/** Every step of the start-up chain; `createStartupHooks` fills in the app's own. */
+export interface StartupHooks {
+  query: LaunchQueryRecord
+  appInfo: AppInfoRecord
+  log(text: string): void
+  setWebEnv(query: LaunchQueryRecord): void
+  probeNetwork(): Promise<void>
+  loadDeviceInfo(): Promise<void>
+  installErrorHooks(): void
+  /** The remote configuration "base-info". */
+  loadConfiguration(): Promise<void>
+  /** Opens the quote connection and loads the code table. */
+  initializeStockData(): Promise<void>
+  /** Restores the session; handles a failed sign-in itself (signs out, login view). */
+  checkOnline(query: LaunchQueryRecord): Promise<void>
+  registerDataIndicators(): void
+  removeLaunchScreen(): void
+  /** Creates and mounts the UI application; answers the view context. */
+  mount(): BackButtonTarget
+  installAppListeners(viewContext: BackButtonTarget): void
+  /** Shows a failed gateway call's message once start-up is done (the toast). */
+  showFailure(error: unknown): void
+}
+
+/** The launch page's elements that go once the app mounts. */
+export function removeLaunchScreen(doc: Document = document): void {
+  for (const id of ['launch', 'retrylaunch']) doc.getElementById(id)?.remove()
+}
+
+/** The message of a failed call, as the toast shows it. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message
+  return typeof error === 'string' ? error : String(error)
+}
+
+type ExternalSteps = Pick<StartupHooks, 'initializeStockData' | 'checkOnline' | 'mount' | 'showFailure'>
+
+/** The chain's steps over the app's singletons, with the steps other modules own passed in. */
+export function createStartupHooks(
+  query: LaunchQueryRecord,
+  external: ExternalSteps & Partial<StartupHooks>,
+): StartupHooks {
+  return {
+    query,
+    appInfo: AppInfo,
+    log: (text) => AppStore.pushLog(text),
+    setWebEnv: (q) => MyPlugin.setWebEnv(q),
+    probeNetwork: () => probeNetwork(),
+    loadDeviceInfo: () => AppStore.loadDeviceInfo(false),
+    installErrorHooks: () => installErrorHooks((text) => AppStore.pushLog(text)),
+    loadConfiguration: () => AppStore.initialize(),
+    registerDataIndicators,
+    removeLaunchScreen: () => removeLaunchScreen(),
+    installAppListeners: (viewContext) => NativeApp.installAppListeners(viewContext),
+    ...external,
+  }
+}
+
+/**
+ * The start-up chain: each step awaited before the next, each announced in the in-app log.
+ * A failing step stops the chain; nothing mounts and the launch page keeps its retry link.
+ */
+export async function runStartup(hooks: StartupHooks): Promise<BackButtonTarget> {
+  const { query, appInfo, log } = hooks
+  appInfo.sdk = query.sdk ?? ''
+  appInfo.sdkVersion = query.sdkVersion ?? ''
+  hooks.setWebEnv(query)
+
+  if (appInfo.sdk === 'orv') {
+    appInfo.appKey = HOST_IDENTITY.appKey
+    appInfo.appName = HOST_IDENTITY.appName
+    appInfo.appVersion = HOST_IDENTITY.appVersion
+    appInfo.appDevice = query.platform || 'web'
+  } else {
+    log(`${LOG_TAG}检测网络情况......`)
+    await hooks.probeNetwork()
+    log(`${LOG_TAG}获取应用信息......`)
+    await hooks.loadDeviceInfo()
+  }
+
+  if (appInfo.appDevice !== 'web') hooks.installErrorHooks()
+  log(`${LOG_TAG}加载配置信息......`)
+  await hooks.loadConfiguration()
+
+  log(`${LOG_TAG}加载码表信息......`)
+  await hooks.initializeStockData()
+
+  log(`${LOG_TAG}加载用户信息......`)
+  await hooks.checkOnline(query)
+
+  log(`${LOG_TAG}完成，进入应用......`)
+  hooks.registerDataIndicators()
+  hooks.removeLaunchScreen()
+  const viewContext = hooks.mount()
+  hooks.installAppListeners(viewContext)
+  HttpService.catchError = (error) => hooks.showFailure(error)
+  return viewContext
+}
