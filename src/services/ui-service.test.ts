@@ -221,3 +221,30 @@ describe('UiService.openUrl', () => {
     }
   })
 })
+
+describe('UiService with the shell wrappers', () => {
+  afterEach(() => {
+    delete (globalThis as { bridge?: unknown }).bridge
+    vi.restoreAllMocks()
+  })
+
+  it('copy sends "doCopy" to the host bridge, and resolves where there is none', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const ui = new UiService()
+    await expect(ui.copy('10086')).resolves.toBeUndefined()
+    const execute = vi.fn()
+    ;(globalThis as { bridge?: unknown }).bridge = { execute }
+    await ui.copy('10086')
+    expect(JSON.parse(execute.mock.calls[0][0])).toEqual({ key: 'doCopy', data: { text: '10086' } })
+  })
+
+  it('in host mode a maker page goes to the host as "doLink" with the session parameters', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const execute = vi.fn()
+    ;(globalThis as { bridge?: unknown }).bridge = { execute }
+    const ui = new UiService()
+    ui.configure({ isHostMode: () => true, token: () => 't1', pageOrigins: () => [PAGE] })
+    await ui.openUrl(`${PAGE}/room#/x?y=1`)
+    expect(JSON.parse(execute.mock.calls[0][0])).toEqual({ key: 'doLink', data: { url: `${PAGE}/room?_token=t1&_lumo=1#/x?y=1` } })
+  })
+})

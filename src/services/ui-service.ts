@@ -1,6 +1,9 @@
 import { EventDispatcher } from './event-dispatcher'
 import { AppInfo } from './app-info'
 import { HttpService } from './http-service'
+import { JsBridge } from './js-bridge'
+import { deepLinkScheme } from './link-schemes'
+import { NativeApp } from './native-app'
 import { settings } from './settings'
 
 /**
@@ -53,14 +56,14 @@ export const UiEvents = {
 } as const
 
 /** Scheme of the app's own deep links ("orv://<host>/tools/..."). */
-export const DEEP_LINK_SCHEME = 'orv:'
+export const DEEP_LINK_SCHEME = deepLinkScheme
 
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', DEEP_LINK_SCHEME])
 
 /**
- * What link opening needs from the rest of the app. The shell wrappers, the session store and
- * the view context are wired at start-up with `uiService.configure(...)`; until then links
- * open in the page itself and no token is known.
+ * What link opening needs from the rest of the app. The shell wrappers are the defaults; the
+ * session token and the view context's deep links are wired when the app mounts, with
+ * `uiService.configure(...)` (until then no token is known and deep links open nothing).
  */
 export interface UiServiceLinks {
   /** The session token of the signed-in user ("" when none). */
@@ -89,11 +92,9 @@ function defaultLinks(): UiServiceLinks {
   return {
     token: () => '',
     isHostMode: () => AppInfo.sdk === 'orv',
-    hostOpenUrl: () => undefined,
-    hostCopy: () => undefined,
-    openBrowser: (url) => {
-      if (typeof window !== 'undefined') window.location.href = url
-    },
+    hostOpenUrl: (url) => JsBridge.openUrl(url),
+    hostCopy: (text) => JsBridge.copy(text),
+    openBrowser: (url) => NativeApp.openBrowser(url),
     openDeepLink: () => undefined,
     fetchShortLink: (address) => plainHttp.get(address),
     shortLinkOrigin: () => settings.shortLinkOrigin,

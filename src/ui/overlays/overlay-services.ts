@@ -1,10 +1,12 @@
 import { inject, type InjectionKey } from 'vue'
 import { uiService, type StockSearchKind, type UiService } from '@/services/ui-service'
+import { UserStore } from '@/services/user-store'
+import { favoriteStore, stockDataService } from '@/market-data'
 
 /**
  * What the global overlays use of the rest of the app, behind small interfaces so that each
- * overlay can be mounted alone (tests, the overlay gallery) with stand-ins. The app wires the
- * real singletons once with `configureOverlays` (see overlay-wiring.ts).
+ * overlay can be mounted alone (tests, the overlay gallery) with stand-ins provided under
+ * `OVERLAY_SERVICES_KEY`. Without them the overlays use the app's singletons.
  */
 
 /** A code-table entry as the stock search needs it. */
@@ -41,15 +43,13 @@ export interface OverlayServices {
   editions: EditionStore
 }
 
-const noStocks: StockLookup = { getStockInfo: () => undefined, getStockLike: () => [] }
-const noFavorites: FavoriteLookup = { isFavorite: () => false }
-const noEditions: EditionStore = {
-  state: { services: { list: [], current: 'FREE', currentName: '' } },
-  switchService: async () => undefined,
-}
-
 /** The services the overlays use when nothing is provided to them. */
-export const overlayServices: OverlayServices = { ui: uiService, stocks: noStocks, favorites: noFavorites, editions: noEditions }
+export const overlayServices: OverlayServices = {
+  ui: uiService,
+  stocks: stockDataService,
+  favorites: favoriteStore,
+  editions: UserStore,
+}
 
 export function configureOverlays(services: Partial<OverlayServices>): void {
   Object.assign(overlayServices, services)
