@@ -1,0 +1,6 @@
+export * from './indicator-variable'
+export * from './indicator-script'
+export * from './indicator-definition'
+export * from './built-in-indicators'
+export * from './indicator-registry'
+export * from './theme-colors'
