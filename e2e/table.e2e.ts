@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, startServer, watchErrors, type RunningServer } from './harness'
+
+describe('data tables in chromium', () => {
+  let server: RunningServer
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  async function open(demo: string) {
+    context = await phoneContext(browser)
+    page = await context.newPage()
+    errors = watchErrors(page)
+    await page.goto(new URL(`e2e/pages/gallery.html?demo=${demo}`, server.url).href)
+    await page.waitForSelector('.data-table .data-table-row')
+  }
+
+  const names = () => page.$$eval('.data-table-content .part-left .data-table-row', (rows) => rows.map((r) => r.textContent?.trim()))
+
+  it('sorts by a header tap, keeps blanks last and moves the selection with the row', async () => {
+    await open('table')
+    await page.locator('.data-table-content .part-left .data-table-row', { hasText: '万科A' }).click()
+    await expect.poll(() => page.textContent('.selected-name')).toBe('万科A')
+
+    await page.locator('.data-table-head', { hasText: '涨跌幅' }).click()
+    await expect.poll(names).toEqual(['1宁德时代', '2平安银行', '3贵州茅台', '4万科A'])
+    await page.locator('.data-table-head', { hasText: '涨跌幅' }).click()
+    await expect.poll(names).toEqual(['1万科A', '2贵州茅台', '3平安银行', '4宁德时代'])
+    // The selection followed 万科A to its new position.
+    expect(await page.textContent('.data-table-content .part-left .data-table-row.selected')).toContain('万科A')
+
+    await page.locator('.data-table-head', { hasText: '成交额' }).click()
+    // Its amount is blank: last in either direction.
+    await expect.poll(async () => (await names())[0]).toContain('贵州茅台')
+    expect((await names())[3]).toContain('宁德时代')
+    await page.locator('.data-table-head', { hasText: '成交额' }).click()
+    await expect.poll(async () => (await names())[0]).toContain('万科A')
+    expect((await names())[3]).toContain('宁德时代')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('renders only the rows in view of 10,000 and keeps exactly those subscribed', async () => {
+    await open('big-table')
+    const rowCount = () => page.locator('.data-table-content .part-left .data-table-row').count()
+    const visible = await rowCount()
+    expect(visible).toBeGreaterThan(5)
+    expect(visible).toBeLessThan(40)
+
+    const subscribed = () => page.evaluate(() => (window as unknown as { __subscribed: () => string[] }).__subscribed())
+    await expect.poll(async () => (await subscribed()).length).toBe(visible)
+    expect((await subscribed())[0]).toBe('SZ.000000')
+
+    // Scroll far down: the rendered window moves, the row count stays, the subscription follows.
+    const rowPx = await page.$eval('.data-table-content .data-table-row', (r) => r.getBoundingClientRect().height)
+    await page.$eval('.data-table-body', (el, y) => (el.scrollTop = y), rowPx * 5000)
+    await expect.poll(() => page.textContent('.data-table-content .part-left .data-table-row')).toContain('股票5000')
+    expect(await rowCount()).toBe(visible)
+    await expect.poll(async () => (await subscribed())[0]).toBe('SZ.005000')
+    expect((await subscribed()).length).toBe(visible)
+
+    // The first rendered row sits where the scroll offset puts it.
+    const top = await page.$eval('.data-table-content .part-left .data-table-row', (r) => r.getBoundingClientRect().top)
+    const bodyTop = await page.$eval('.data-table-body', (b) => b.getBoundingClientRect().top)
+    expect(Math.abs(top - bodyTop)).toBeLessThan(1)
+
+    // Less than a row of scrolling subscribes nothing new.
+    const calls = await page.evaluate(() => (window as unknown as { __subscribeCalls: number }).__subscribeCalls)
+    await page.$eval('.data-table-body', (el, dy) => (el.scrollTop += dy), rowPx * 0.4)
+    await page.waitForTimeout(100)
+    expect(await page.evaluate(() => (window as unknown as { __subscribeCalls: number }).__subscribeCalls)).toBe(calls)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
