@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { evaluateFormula, barsOf, testCompiler, treeText, TEST_COLORS } from './testing/formula-fixtures'
+
+interface Compiled {
+  variable?: string
+  visible?: boolean
+  render?: string
+  color?: string
+  tree?: string
+}
+
+type Outcome = { compiles: Compiled[]; evaluationError?: string } | { error: string }
+
+const red = TEST_COLORS.red
+
+describe('FormulaCompiler', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+  })
+
+  it.each<[string, Outcome]>([
+    ['X:=MA(C,5),COLORRED', { compiles: [{ variable: 'X', visible: false, render: undefined, color: '', tree: 'MA[(C,5)]' }] }],
+    ['X:C,COLORRED,NODRAW', { compiles: [{ variable: 'X', visible: true, render: undefined, color: red, tree: 'C' }] }],
+    ['X:C,NODRAW', { error: '不正确的渲染:X:C,NODRAW' }],
+    ['X:C,COLORRED', { compiles: [{ variable: 'X', visible: true, render: 'POLYLINE', color: red }] }],
+    ['X:C', { compiles: [{ variable: 'X', visible: true, render: undefined, color: '' }] }],
+    ['VOL/100,VOLSTICK', { compiles: [{ variable: undefined, visible: false, render: 'VOLSTICK', tree: '(VOL/100)' }] }],
+    ['X:VALUE(C),COLORRED', { compiles: [{ variable: 'X', visible: true, render: undefined, color: red, tree: 'VALUE[C]' }] }],
+    ['a and b', { compiles: [{ variable: undefined, tree: 'AANDB' }], evaluationError: '未定义的变量：AANDB' }],
+    ['X:A AND B', { compiles: [{ tree: '(A&&B)' }] }],
+    [
+      'DIF:EMA(CLOSE,12)-EMA(CLOSE,26),COLORL0; comment',
+      { compiles: [{ variable: 'DIF', render: 'POLYLINE', color: TEST_COLORS.l0, tree: '(EMA[(CLOSE,12)]-EMA[(CLOSE,26)])' }] },
+    ],
+    ['X:C,//x', { error: '语法错误:(3),C,...' }],
+    ['// note', { compiles: [] }],
+    ['金额:V1,COLORFILL', { compiles: [{ variable: '金额', visible: true, render: 'COLORFILL', tree: 'V1' }] }],
+    ['金额:V1,COLORFILL\nX:金额*2', { error: '语法错误:(0),...' }],
+    ['X:-A*B', { compiles: [{ tree: '(0-(A*B))' }] }],
+    ['X:(A+B)*C', { compiles: [{ tree: '((A+B)*C)' }] }],
+    ['X:IF(A>B,C,D)', { compiles: [{ tree: 'IF[(((A>B),C),D)]' }] }],
+    ['X:A*-B', { error: '语法错误:(3),A*-...' }],
+    ['X:1E5', { error: '语法错误:(3),1E5...' }],
+    ['X:.5', { error: '语法错误:(0),...' }],
+    ['X:MA()', { error: '语法错误:(4),MA()...' }],
+    ['X:MA(C,5', { error: '不正确的渲染:X:MA(C,5' }],
+    ['X:A,5', { error: '不正确的渲染:X:A,5' }],
+    ['X:A,B+1', { compiles: [{ render: undefined, tree: '(A,(B+1))' }] }],
+    ['X:(A+B', { error: '语法错误:(5),(A+B...' }],
+    ['X:', { error: '语法错误:(1),...' }],
+    ['X:C)', { error: '语法错误:(2),C)...' }],
+    // Precedence and grouping beyond the table's rows.
+    ['X:A||B<C+D*E', { compiles: [{ tree: '(A||(B<(C+(D*E))))' }] }],
+    ['X:A-B-C', { compiles: [{ tree: '((A-B)-C)' }] }],
+    ['X:A&&B||C', { compiles: [{ tree: '((A&&B)||C)' }] }],
+    ['X:A||B&&C', { compiles: [{ tree: '((A||B)&&C)' }] }],
+    ['X:A*B+C', { compiles: [{ tree: '((A*B)+C)' }] }],
+    ['X:V,COLORRED,COLORSTICK', { compiles: [{ render: 'COLORSTICK', color: red }] }],
+    ['X:C,COLORFF46A0', { compiles: [{ color: '#ff46a0', render: 'POLYLINE' }] }],
+    ['X:C,COLORAXISTHUMB', { compiles: [{ color: '#axisthumb' }] }],
+    ['X:5(2)', { error: '语法错误:(2),5(...' }],
+    ['X:MA(C,5)(2)', { error: '语法错误:(8),MA(C,5)(...' }],
+    ['X:MAX(0,\t-C)', { error: '语法错误:(8),MAX(0,\t-...' }],
+    ['X:A#B', { error: '语法错误:(1),A...' }],
+    ['X:A\rB', { error: '不正确的表达式:X:A\rB' }],
+  ])('%j', (text, outcome) => {
+    const compiler = testCompiler()
+    if ('error' in outcome) {
+      expect(() => compiler.parse(text)).toThrow(new Error(outcome.error))
+      return
+    }
+    const statements = compiler.parse(text)
+    expect(statements).toHaveLength(outcome.compiles.length)
+    outcome.compiles.forEach((expected, k) => {
+      const s = statements[k]
+      const actual: Compiled = { variable: s.variable, visible: s.variableVisible, render: s.render, color: s.color, tree: treeText(s.entry) }
+      for (const field of Object.keys(expected) as (keyof Compiled)[]) expect(actual[field], field).toBe(expected[field])
+    })
+    if (outcome.evaluationError) expect(() => evaluateFormula(text, barsOf([1, 2]))).toThrow(outcome.evaluationError)
+  })
+})
