@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { launchBrowser, phoneContext, startServer, watchErrors, type RunningServer } from './harness'
+import { hostUserAgent, ownShellUserAgent, simulatedShellScript } from './support/simulated-shell'
+import { recordingBridgeScript, type BridgeMessage } from './support/recording-bridge'
 
 const shots = new URL('./screenshots/', import.meta.url)
 
@@ -104,6 +106,55 @@ describe('session, root gate and home tabs', () => {
     await page.reload()
     await page.getByText('微信安全登录').waitFor()
     expect(await page.getByText('个人信息保护指引').count()).toBe(0)
+    await context.close()
+  })
+
+  it('signs in with WeChat through the phone shell: notice, consent, one code exchange', async () => {
+    const context = await phoneContext(browser, ownShellUserAgent())
+    await context.addInitScript({ content: simulatedShellScript({ wechatUserId: 'u-dudoda', wechatDelayMs: 400 }) })
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    const exchanges: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/oauth/public/wechat/apps/lumo-app/authorize')) exchanges.push(request.url())
+    })
+    await page.goto(server.url)
+    await page.getByText('个人信息保护指引').waitFor()
+    await page.getByText('同意', { exact: true }).click()
+    // The device identifier is first read after this consent.
+    await page.waitForFunction(() =>
+      (window as unknown as { __shellCalls: { plugin: string; method: string }[] }).__shellCalls.some((c) => c.plugin === 'Device'),
+    )
+
+    await page.getByText('微信安全登录').click()
+    await page.getByText('请阅读并同意以下协议').waitFor()
+    await page.getByText('同意并登录').click()
+    expect(await page.locator('.check .ai-danxuan').count()).toBe(1)
+    await page.getByText('微信安全登录').click()
+
+    expect(await tabLabels(page)).toEqual(['实训营', '自选股', '行情'])
+    await page.waitForFunction(() => location.hash === '#/im')
+    expect(exchanges).toHaveLength(1)
+    expect(exchanges[0]).toContain('code=wx-u-dudoda')
+    const stored = await page.evaluate(() => sessionStorage.getItem('__shell_secure__:__session__'))
+    expect(JSON.parse(stored ?? '{}')).toMatchObject({ userId: 'u-dudoda' })
+    const imLogins = await page.evaluate(() =>
+      (window as unknown as { __shellCalls: { plugin: string; method: string }[] }).__shellCalls.filter((c) => c.plugin === 'IM' && c.method === 'login').length,
+    )
+    expect(imLogins).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('hands sign-in back to the host app in host mode', async () => {
+    const context = await phoneContext(browser, hostUserAgent('ios'))
+    await seenNotice(context)
+    await context.addInitScript({ content: recordingBridgeScript() })
+    const page = await context.newPage()
+    await page.goto(server.url)
+    await page.waitForFunction(() => (window as unknown as { __bridgeMessages: unknown[] }).__bridgeMessages.length >= 3)
+    const messages = await page.evaluate(() => (window as unknown as { __bridgeMessages: BridgeMessage[] }).__bridgeMessages)
+    expect(messages.map((m) => m.key)).toEqual(['doLogout', 'doLogin', 'quit'])
     await context.close()
   })
 })
