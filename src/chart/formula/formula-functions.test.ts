@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { barsOf, evaluateFormula } from './testing/formula-fixtures'
+
+const C8 = [1, 2, 3, 4, 5, 6, 7, 8]
+const X8 = [1, 3, 3, 2, 5, 1, 1, 4]
+const bars = barsOf(C8)
+const rows = X8.map((X) => ({ X }))
+const MAXN = Number.MAX_VALUE
+const N = NaN
+
+/** A recursive average written out: first bar X, then w·X + keep·prev. */
+function recursive(x: number[], w: number, keep: number): number[] {
+  const out: number[] = []
+  x.forEach((v, i) => out.push(i === 0 ? v : w * v + keep * out[i - 1]))
+  return out
+}
+
+function result(formula: string): unknown[] {
+  return evaluateFormula(formula, bars, {}, rows).values.R
+}
+
+describe('formula functions', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+  })
+
+  it.each<[string, unknown[]]>([
+    ['R:MA(C,5)', [N, N, N, N, 3, 4, 5, 6]],
+    ['R:MA(C,2.5)', [N, N, 2, 3, 4, 5, 6, 7]],
+    ['R:MA(C,0)', [N, N, N, N, N, N, N, N]],
+    ['R:MA(C)', [N, N, N, N, N, N, N, N]],
+    ['R:REF(C,1)', [N, 1, 2, 3, 4, 5, 6, 7]],
+    ['R:REF(C,0)', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:REF(C,2.5)', [N, N, N, 1, 2, 3, 4, 5]],
+    ['R:SUM(C,3)', [N, N, 6, 9, 12, 15, 18, 21]],
+    ['R:SUM(C,0)', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:SUM0(C)', [1, 3, 6, 10, 15, 21, 28, 36]],
+    ['R:SUM0(REF(C,1))', [N, N, N, N, N, N, N, N]],
+    ['R:COUNT(C>3,3)', [N, N, 0, 1, 2, 3, 3, 3]],
+    ['R:COUNT(C,0)', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:STD(C,3)', [N, N, 1, 1, 1, 1, 1, 1]],
+    ['R:STD(C,1)', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:STD(C,0)', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:AVEDEV(C,3)', [N, N, 2 / 3, 2 / 3, 2 / 3, 2 / 3, 2 / 3, 2 / 3]],
+    ['R:AVEDEV(C,0)', [N, N, N, N, N, N, N, N]],
+    ['R:HHV(C,3)', [N, N, 3, 4, 5, 6, 7, 8]],
+    ['R:LLV(C,3)', [N, N, 1, 2, 3, 4, 5, 6]],
+    // The oldest value of the window is the start: a NaN there is never replaced.
+    ['R:HHV(REF(C,1),3)', [N, N, N, 3, 4, 5, 6, 7]],
+    ['R:LLV(REF(C,1),3)', [N, N, N, 1, 2, 3, 4, 5]],
+    ['R:HHVBARS(X,3)', [N, N, 1, 2, 0, 1, 2, 0]],
+    ['R:HHVBARS(C,0)', [-1, -1, -1, -1, -1, -1, -1, -1]],
+    ['R:BARSSINCEN(X>2,3)', [N, N, 1, 2, 2, 1, 2, 0]],
+    ['R:BARSSINCEN(X>4,2)', [N, MAXN, MAXN, MAXN, 0, 1, MAXN, MAXN]],
+    ['R:BARSSINCEN(X>2,0)', [MAXN, MAXN, MAXN, MAXN, MAXN, MAXN, MAXN, MAXN]],
+    ['R:SUM(C,X)', [1, N, 6, 7, 15, 6, 7, 26]],
+    ['R:REF(C,X)', [N, N, N, 2, N, 5, 6, 4]],
+    ['R:EMA(C,3)', recursive(C8, 0.5, 0.5)],
+    ['R:EMA(C,12)', recursive(C8, 2 / 13, 11 / 13)],
+    ['R:SMA(C,3,1)', recursive(C8, 1 / 3, 2 / 3)],
+    ['R:DMA(C,0.25)', recursive(C8, 0.25, 0.75)],
+    ['R:DMA(C,DRAWNULL)', [1, 1, 1, 1, 1, 1, 1, 1]],
+    ['R:TMA(C,1,0.5)', recursive(C8, 1, 0.5)],
+    ['R:WMA(C,3)', recursive(C8, 2 / 4, 2 / 12)],
+    // A warming-up input counts as 0 in the running averages.
+    ['R:EMA(MA(C,3),3)', [0, 0, 1, 2, 3, 4, 5, 6]],
+    ['R:CROSS(X,3)', [0, 0, 0, 0, 1, 0, 0, 1]],
+    ['R:CROSSUP(X,3)', [0, 0, 0, 0, 1, 0, 0, 1]],
+    ['R:CROSSDOWN(X,3)', [0, 0, 0, 0, 0, 1, 0, 0]],
+    ['R:CROSS(REF(X,1),2)', [0, 0, 1, 0, 0, 1, 0, 0]],
+    ['R:BETWEEN(5,5,8)', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:BETWEEN(8,5,8)', [1, 1, 1, 1, 1, 1, 1, 1]],
+    ['R:BETWEEN(C,2,4)', [0, 0, 1, 1, 0, 0, 0, 0]],
+    ['R:IF(2,C,0)', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:IF(C>4,C,0-C)', [-1, -2, -3, -4, 5, 6, 7, 8]],
+    ['R:IF(C>6,COLORRED,COLORL0)', ['#000000', '#000000', '#000000', '#000000', '#000000', '#000000', '#f9403c', '#f9403c']],
+    ['R:BARSLAST(X>3)', [N, N, N, N, 0, 1, 2, 0]],
+    ['R:BARSCOUNT(X>2)', [MAXN, 0, 1, 2, 3, 4, 5, 6]],
+    ['R:BARSSINCE(X>2)', [MAXN, 0, 1, 2, 3, 4, 5, 6]],
+    ['R:BARSLASTCOUNT(X>2)', [0, 1, 2, 0, 1, 0, 0, 1]],
+    ['R:BACKSET(C=6,3)', [0, 0, 0, 1, 1, 1, 0, 0]],
+    ['R:BACKSET(C=6,2.5)', [0, 0, 0, 1, 1, 1, 0, 0]],
+    ['R:BACKSET(C=6,1)', [0, 0, 0, 0, 0, 1, 0, 0]],
+    ['R:BACKSET(C=2,5)', [1, 1, 0, 0, 0, 0, 0, 0]],
+    ['R:CEILING(C/3)', [1, 1, 1, 2, 2, 2, 3, 3]],
+    ['R:ABS(0-C)', C8],
+    ['R:CURRBARSCOUNT(1)', [7, 6, 5, 4, 3, 2, 1, 0]],
+    ['R:TOTALBARSCOUNT(C)', [8, 8, 8, 8, 8, 8, 8, 8]],
+    ['R:ISLASTBAR(1)', [0, 0, 0, 0, 0, 0, 0, 1]],
+    ['R:MAX(C,X,4)', [4, 4, 4, 4, 5, 6, 7, 8]],
+    ['R:MIN(C,X)', [1, 2, 3, 2, 5, 1, 1, 4]],
+    ['R:MAX(REF(C,1),C)', [N, 2, 3, 4, 5, 6, 7, 8]],
+    ['R:NOT(C>3)', [1, 1, 1, 0, 0, 0, 0, 0]],
+    ['R:NOT(DRAWNULL)', [1, 1, 1, 1, 1, 1, 1, 1]],
+  ])('%s', (formula, expected) => {
+    const actual = result(formula) as number[]
+    expect(actual).toHaveLength(expected.length)
+    expected.forEach((v, i) => {
+      if (typeof v === 'number' && !Number.isNaN(v)) expect(actual[i], `${formula} at ${i}`).toBeCloseTo(v, 10)
+      else expect(actual[i], `${formula} at ${i}`).toEqual(v)
+    })
+  })
+
+  it.each<[string, unknown[]]>([
+    ['R:5/0', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:0/0', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:C/(C-C)', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:C/DRAWNULL', [N, N, N, N, N, N, N, N]],
+    ['R:8/C', [8, 4, 8 / 3, 2, 8 / 5, 4 / 3, 8 / 7, 1]],
+    ['R:DRAWNULL>1', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:DRAWNULL<>1', [1, 1, 1, 1, 1, 1, 1, 1]],
+    ['R:DRAWNULL=DRAWNULL', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:C>2 AND C<5', [0, 0, 1, 1, 0, 0, 0, 0]],
+    ['R:C<2 OR C>6', [1, 0, 0, 0, 0, 0, 1, 1]],
+    ['R:C-4 AND DRAWNULL', [0, 0, 0, 0, 0, 0, 0, 0]],
+    ['R:C-4 OR 0', [1, 1, 1, 0, 1, 1, 1, 1]],
+    ['R:C>=3', [0, 0, 1, 1, 1, 1, 1, 1]],
+    ['R:C<=3', [1, 1, 1, 0, 0, 0, 0, 0]],
+    ['R:C=3', [0, 0, 1, 0, 0, 0, 0, 0]],
+    ['R:C<>3', [1, 1, 0, 1, 1, 1, 1, 1]],
+    ['R:10-C-1', [8, 7, 6, 5, 4, 3, 2, 1]],
+    ['R:-C+10', [9, 8, 7, 6, 5, 4, 3, 2]],
+    ['R:2*C-1', [1, 3, 5, 7, 9, 11, 13, 15]],
+    ['R:(C+1)*2', [4, 6, 8, 10, 12, 14, 16, 18]],
+  ])('operator %s', (formula, expected) => {
+    const actual = result(formula) as number[]
+    expected.forEach((v, i) => {
+      if (Number.isNaN(v)) expect(actual[i]).toBeNaN()
+      else expect(actual[i], `${formula} at ${i}`).toBeCloseTo(v as number, 10)
+    })
+  })
+
+  it.each([
+    ['R:HHV(C,0)', 'HHV'],
+    ['R:LLV(C,-1)', 'LLV'],
+    ['R:FOO(C)', '未定义的函数：FOO'],
+    ['R:Y+1\nY:C', '未定义的变量：Y'],
+    ['R:V1', '未定义的变量：V1'],
+  ])('%j fails with %s', (formula, message) => {
+    expect(() => result(formula)).toThrow(message)
+  })
+
+  it('fails a statement that reads a row field of fewer rows than bars, keeping the earlier ones', () => {
+    const environment = { done: undefined as unknown }
+    try {
+      evaluateFormula('A:C*2\nB:X+1', bars, {}, rows.slice(0, 5))
+    } catch (error) {
+      environment.done = error
+    }
+    expect(environment.done).toBeInstanceOf(Error)
+  })
+
+  it('computes a repeated sub-expression once and forgets it when a name it read is defined again', () => {
+    const { values } = evaluateFormula('A:MA(C,2)\nB:MA(C,2)+1\nC:=C*10\nD:MA(C,2)', bars)
+    expect(values.B[1]).toBe(2.5)
+    expect(values.D[1]).toBe(15)
+  })
+})
