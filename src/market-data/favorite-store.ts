@@ -1,0 +1,217 @@
+import { reactive } from 'vue'
+import { DEFAULT_FAVORITE_GROUP, FAVORITE_STOCK_TYPE, type FavoriteGroup, type FavoriteStock } from './favorite-types'
+import { DEFAULT_SNAPSHOT, type StockInfo, type StockSnapshot } from './quote-records'
+
+export { DEFAULT_FAVORITE_GROUP, FAVORITE_STOCK_TYPE, type FavoriteGroup, type FavoriteStock } from './favorite-types'
+
+const GROUP_PATH = '/api/public/favorite-stock/group'
+const STOCK_PATH = '/api/public/favorite-stock/favorite'
+
+/** What the store needs of the API service. */
+export interface FavoriteApi {
+  getFavorites(): Promise<FavoriteGroup[]>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  post(path: string, body?: unknown, query?: Record<string, any>): Promise<any>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  put(path: string, body?: unknown, query?: Record<string, any>): Promise<any>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  delete(path: string, query?: Record<string, any>): Promise<any>
+}
+
+/** What the store needs of the stock data service. */
+export interface FavoriteQuotes {
+  getStockInfo(code: string): StockInfo | undefined
+  getSnapshot(code: string): StockSnapshot
+}
+
+export interface FavoriteStoreOptions {
+  api: FavoriteApi
+  quotes: FavoriteQuotes
+  /** The code of the user's current edition, sent as `scope`. */
+  scope: () => string | undefined
+  /** The in-app log. */
+  pushLog?: (text: string) => void
+}
+
+function move<T>(list: T[], from: number, to: number): boolean {
+  if (from < 0 || from >= list.length || to < 0 || to >= list.length) return false
+  const [item] = list.splice(from, 1)
+  list.splice(to, 0, item)
+  return true
+}
+
+function ignore(): void {}
+
+/**
+ * The signed-in user's watch list: named groups of stocks on the server, in the scope of the
+ * current edition. The default group "我的自选" is always first and is never moved, renamed or
+ * deleted; its codes carry the favourite mark of their quote records. Additions, removals and
+ * renames change the local list after their request succeeded; moves change it first and then
+ * send the new priorities.
+ */
+export class FavoriteStore {
+  readonly state = reactive({ favorites: [] as FavoriteGroup[] })
+  private options: FavoriteStoreOptions | undefined
+
+  constructor(options?: FavoriteStoreOptions) {
+    this.options = options
+  }
+
+  /** Wires the API service, the stock data service and the edition when they are made after this store. */
+  configure(options: FavoriteStoreOptions): void {
+    this.options = options
+  }
+
+  private get deps(): FavoriteStoreOptions {
+    if (!this.options) throw new Error('自选服务未就绪')
+    return this.options
+  }
+
+  private group(name: string): FavoriteGroup | undefined {
+    return this.state.favorites.find((g) => g.name === name)
+  }
+
+  /** True when the first group holds the code. */
+  isFavorite(code: string): boolean {
+    const first = this.state.favorites[0]
+    return !!first && first.content.some((s) => s.code === code)
+  }
+
+  /** Loads the groups; a failure is logged in the in-app log and keeps the groups as they were. */
+  async initializeFavorites(): Promise<void> {
+    const { api, quotes } = this.deps
+    let groups: FavoriteGroup[]
+    try {
+      groups = await api.getFavorites()
+    } catch (err) {
+      this.deps.pushLog?.('加载自选失败：' + (err instanceof Error ? err.message : String(err)))
+      return
+    }
+    const list: FavoriteGroup[] = []
+    for (const server of groups ?? []) {
+      const isDefault = server.name === DEFAULT_FAVORITE_GROUP
+      const content: FavoriteStock[] = []
+      for (const entry of server.content ?? []) {
+        const info = quotes.getStockInfo(entry.code)
+        if (!info) continue
+        content.push({ ...entry, name: info.name, addPrice: entry.addPrice ? entry.addPrice : NaN })
+        if (isDefault) this.markStockFav(entry.code, 1)
+      }
+      const group: FavoriteGroup = { name: server.name, priority: server.priority, content }
+      if (isDefault) list.unshift(group)
+      else list.push(group)
+    }
+    this.state.favorites = list
+  }
+
+  /** Empties the list of groups; the records' marks stay. */
+  dispose(): void {
+    this.state.favorites = []
+  }
+
+  async addFavoriteGroup(name: string): Promise<void> {
+    const { api, scope } = this.deps
+    const groups = this.state.favorites
+    const priority = groups.length ? groups[groups.length - 1].priority + 1 : 1
+    await api.post(GROUP_PATH, { groupName: name, priority, scope: scope() })
+    this.state.favorites.push({ name, priority, content: [] })
+  }
+
+  /** Removes the first group of that name; the default group stays. */
+  async removeFavoriteGroup(name: string): Promise<void> {
+    if (name === DEFAULT_FAVORITE_GROUP || !this.group(name)) return
+    await this.deps.api.delete(GROUP_PATH, { groupName: name })
+    const at = this.state.favorites.findIndex((g) => g.name === name)
+    if (at >= 0) this.state.favorites.splice(at, 1)
+  }
+
+  /** Renames a group; the default group keeps its name and no other group takes it. */
+  async renameGroup(oldGroupName: string, newGroupName: string): Promise<void> {
+    if (oldGroupName === DEFAULT_FAVORITE_GROUP || newGroupName === DEFAULT_FAVORITE_GROUP) return
+    if (!this.group(oldGroupName)) return
+    const { api, scope } = this.deps
+    await api.put(GROUP_PATH, { scope: scope() }, { oldGroupName, newGroupName })
+    const group = this.group(oldGroupName)
+    if (group) group.name = newGroupName
+  }
+
+  /** Moves the group at `from` to `to` and sends every group's priority; position 0 is fixed. */
+  moveGroup(from: number, to: number): Promise<void> {
+    if (from === 0 || to === 0) return Promise.resolve()
+    if (!move(this.state.favorites, from, to)) return Promise.resolve()
+    return this.updateGroupPriority()
+  }
+
+  /** Adds a code first in a group (the default group when none is named) that lacks it. */
+  async addFavoriteStock(code: string, groupName: string = DEFAULT_FAVORITE_GROUP, addPrice?: number): Promise<void> {
+    const group = this.group(groupName)
+    if (!group || group.content.some((s) => s.code === code)) return
+    const { api, quotes, scope } = this.deps
+    await api.post(STOCK_PATH, {
+      stockId: code,
+      type: FAVORITE_STOCK_TYPE,
+      groupName,
+      priority: 1,
+      addPrice: addPrice === undefined || addPrice === null ? undefined : addPrice,
+      scope: scope(),
+    })
+    const current = this.group(groupName)
+    if (!current || current.content.some((s) => s.code === code)) return
+    current.content.unshift({
+      name: quotes.getStockInfo(code)?.name ?? code,
+      code,
+      priority: 1,
+      addPrice: addPrice ? addPrice : NaN,
+      createTime: Date.now(),
+    })
+    if (groupName === DEFAULT_FAVORITE_GROUP) this.markStockFav(code, 1)
+    this.updateStockPriority(current).catch(ignore)
+  }
+
+  /** Removes a code from a group (the default group when none is named) that holds it. */
+  async removeFavoriteStock(code: string, groupName: string = DEFAULT_FAVORITE_GROUP): Promise<void> {
+    const group = this.group(groupName)
+    if (!group || !group.content.some((s) => s.code === code)) return
+    await this.deps.api.delete(STOCK_PATH, { stockId: code, type: FAVORITE_STOCK_TYPE, groupName })
+    const current = this.group(groupName)
+    if (current) {
+      const at = current.content.findIndex((s) => s.code === code)
+      if (at >= 0) current.content.splice(at, 1)
+    }
+    if (groupName === DEFAULT_FAVORITE_GROUP) this.markStockFav(code, -1)
+  }
+
+  /** Moves the entry at `from` to `to` in a group and sends the group's priorities (not awaited). */
+  moveStock(from: number, to: number, groupName: string = DEFAULT_FAVORITE_GROUP): void {
+    const group = this.group(groupName)
+    if (!group || !move(group.content, from, to)) return
+    this.updateStockPriority(group).catch(ignore)
+  }
+
+  /** Renumbers the groups by position and sends every group's priority. */
+  async updateGroupPriority(): Promise<void> {
+    const groups = this.state.favorites
+    groups.forEach((g, i) => (g.priority = i + 1))
+    await this.deps.api.put(
+      `${GROUP_PATH}/batchPriority`,
+      groups.map((g) => ({ groupName: g.name, priority: g.priority })),
+    )
+  }
+
+  /** Renumbers a group's entries by position and sends their priorities. */
+  async updateStockPriority(group: FavoriteGroup): Promise<void> {
+    if (group.content.length === 0) return
+    group.content.forEach((s, i) => (s.priority = i + 1))
+    await this.deps.api.put(
+      `${STOCK_PATH}/batchPriority`,
+      group.content.map((s) => ({ stockId: s.code, priority: s.priority, type: FAVORITE_STOCK_TYPE, groupName: group.name })),
+    )
+  }
+
+  /** Sets the favourite mark of a code's quote record; codes outside the code table have none. */
+  markStockFav(code: string, delta: number): void {
+    const record = this.deps.quotes.getSnapshot(code)
+    if (record === DEFAULT_SNAPSHOT) return
+    record.isMyFavorite = delta > 0
+  }
+}
