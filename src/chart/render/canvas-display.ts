@@ -1,0 +1,137 @@
+import type { Camera } from '../geometry/transform'
+import { Vector } from '../geometry/vector'
+import { Renderer, type Program } from './renderer'
+
+const FILL_BOX = 'position:absolute;left:0;top:0;width:100%;height:100%;'
+
+/** The device pixel ratio now in force (1 where there is no window). */
+export function deviceRatio(): number {
+  return (typeof window !== 'undefined' && window.devicePixelRatio) || 1
+}
+
+/**
+ * A stack of canvases of one size under a layer of DOM elements (the decorator). Canvases are
+ * sized in device pixels: the container's CSS size is floored to whole pixels and multiplied by
+ * the device pixel ratio, so lines stay sharp on high-density screens and the canvases never
+ * exceed their box.
+ */
+export class CanvasDisplay {
+  /** The outer element that a surface puts into the page. */
+  readonly display: HTMLDivElement
+  readonly content: HTMLDivElement
+  /** DOM labels and touch overlays, above every canvas. */
+  readonly decorator: HTMLDivElement
+  canvases: HTMLCanvasElement[] = []
+  contexts: CanvasRenderingContext2D[] = []
+  renderers: Renderer[] = []
+  /** Canvas size in canvas pixels. */
+  width = 0
+  height = 0
+  /** CSS size (floored) and device pixel ratio of the last `resize`. */
+  cssWidth = 0
+  cssHeight = 0
+  ratio = 1
+  /** Font family of the element in the page (the theme's fonts), used for canvas text. */
+  fontFamily = 'sans-serif'
+
+  constructor(count = 1) {
+    this.display = document.createElement('div')
+    this.display.style.cssText = 'position:relative;left:0;top:0;width:100%;height:100%;'
+    this.content = document.createElement('div')
+    this.content.style.cssText = 'position:relative;left:0;top:0;width:100%;height:100%;'
+    this.display.appendChild(this.content)
+    for (let i = 0; i < count; i++) {
+      const canvas = document.createElement('canvas')
+      canvas.style.cssText = `${FILL_BOX}display:block;`
+      const context = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null
+      this.content.appendChild(canvas)
+      this.canvases.push(canvas)
+      if (context) this.contexts.push(context)
+    }
+    if (this.contexts.length === 0) throw new Error('initialize canvas 2d fault')
+    this.decorator = document.createElement('div')
+    this.decorator.style.cssText = FILL_BOX
+    this.content.appendChild(this.decorator)
+    this.resize()
+  }
+
+  /** CSS pixels to canvas pixels. */
+  getScreenVertex(x: number, y: number): Vector {
+    const r = deviceRatio()
+    return new Vector(x * r, y * r)
+  }
+
+  getRenderingContext(index: number): CanvasRenderingContext2D {
+    return this.contexts[index]
+  }
+
+  registerProgram(program: Program, canvasIndex: number): Renderer {
+    const renderer = new Renderer(this, canvasIndex, program)
+    this.renderers.push(renderer)
+    return renderer
+  }
+
+  /**
+   * With index ≥ 0 runs the program of the index-th registration; otherwise every renderer in
+   * registration order.
+   */
+  draw(camera: Camera, index = -1): void {
+    if (index >= 0) {
+      const renderer = this.renderers[index]
+      if (renderer) renderer.program.execute(renderer, camera)
+      return
+    }
+    for (const renderer of this.renderers) renderer.program.execute(renderer, camera)
+  }
+
+  /** Clears one canvas (index ≥ 0) or all of them; always empties the decorator. */
+  clear(index = -1): void {
+    if (index >= 0) this.clearCanvas(index)
+    else for (let i = 0; i < this.contexts.length; i++) this.clearCanvas(i)
+    this.decorator.replaceChildren()
+  }
+
+  clearCanvas(index: number): void {
+    const context = this.contexts[index]
+    if (!context) return
+    context.setTransform(1, 0, 0, 1, 0, 0)
+    context.clearRect(0, 0, this.width, this.height)
+  }
+
+  /**
+   * Re-measures the container. Returns true when the canvas size or the device pixel ratio
+   * changed (the canvases were then reallocated, which also cleared them).
+   */
+  resize(): boolean {
+    const cssWidth = Math.floor(this.display.clientWidth || 0)
+    const cssHeight = Math.floor(this.display.clientHeight || 0)
+    const ratio = deviceRatio()
+    const width = Math.floor(cssWidth * ratio)
+    const height = Math.floor(cssHeight * ratio)
+    const changed = width !== this.width || height !== this.height || ratio !== this.ratio
+    this.cssWidth = cssWidth
+    this.cssHeight = cssHeight
+    this.ratio = ratio
+    this.width = width
+    this.height = height
+    const w = `${cssWidth}px`
+    const h = `${cssHeight}px`
+    if (this.content.style.width !== w) this.content.style.width = w
+    if (this.content.style.height !== h) this.content.style.height = h
+    for (const canvas of this.canvases) {
+      if (canvas.width !== width) canvas.width = width
+      if (canvas.height !== height) canvas.height = height
+    }
+    if (this.display.isConnected && typeof getComputedStyle === 'function') {
+      this.fontFamily = getComputedStyle(this.display).fontFamily || 'sans-serif'
+    }
+    return changed
+  }
+
+  dispose(): void {
+    this.display.parentNode?.removeChild(this.display)
+    this.canvases = []
+    this.contexts = []
+    this.renderers = []
+  }
+}

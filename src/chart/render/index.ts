@@ -1,0 +1,6 @@
+export { isValidNumber, ArraySet } from './number'
+export { Shape, ShapeGroup, isGradientFill, type GradientFill, type ColorStop, type Fill, type ShapeGroupType } from './shapes'
+export { CanvasDisplay, deviceRatio } from './canvas-display'
+export { Renderer, snapLine, type Program } from './renderer'
+export { Stage } from './stage'
+export { ShapePainter } from './shape-painter'

@@ -1,0 +1,2 @@
+export { Web2D, type ScriptedProgram } from './web2d'
+export { TouchTracker, touchTracker, type TouchPosition } from './touch-tracker'
