@@ -1,4 +1,14 @@
 import type { ServerModule } from './core/context'
+import { agreements } from './gateway/agreements'
+import { configs } from './gateway/configs'
+import { content } from './gateway/content'
+import { courses } from './gateway/courses'
+import { imAccount } from './gateway/im-account'
+import { media } from './gateway/media'
+import { permissions } from './gateway/permissions'
+import { tracking } from './gateway/tracking'
+import { tradeCalendarRoute } from './gateway/trade-calendar-route'
+import { users } from './gateway/users'
 import { webHost } from './web/web-host'
 
 /**
@@ -6,5 +16,15 @@ import { webHost } from './web/web-host'
  * catch-all that serves the built app.
  */
 export const serverModules: ServerModule[] = [
+  users,
+  permissions,
+  configs,
+  agreements,
+  tradeCalendarRoute,
+  content,
+  courses,
+  imAccount,
+  tracking,
+  media,
   webHost,
 ]

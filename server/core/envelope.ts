@@ -1,11 +1,8 @@
 import type { FastifyReply } from 'fastify'
+import type { Envelope } from '../../wire/gateway'
 
 /** The gateway's answer envelope: `ret` "0" is success, anything else carries `msg`. */
-export interface Envelope<T = unknown> {
-  ret: string
-  msg: string
-  info: T
-}
+export type { Envelope }
 
 export function ok<T>(info: T): Envelope<T> {
   return { ret: '0', msg: '', info }
@@ -24,6 +21,16 @@ export class GatewayError extends Error {
   ) {
     super(message)
   }
+}
+
+/** Malformed input: HTTP 400 with `ret` "400" and a clear message. */
+export function badRequest(message: string): GatewayError {
+  return new GatewayError(message, '400', 400)
+}
+
+/** An unknown id or name: HTTP 404 with `ret` "404". */
+export function notFound(message: string): GatewayError {
+  return new GatewayError(message, '404', 404)
 }
 
 export function sendFail(reply: FastifyReply, err: GatewayError): FastifyReply {
