@@ -12,6 +12,10 @@ export interface ServerContext {
   sockets: SocketRouter
   /** Folder of the built app, served by the web host. */
   distDir: string
+  /** Milliseconds between the quote socket's push rounds (default 1000; `LUMORA_QUOTE_PUSH_MS`). */
+  quotePushMs?: number
+  /** Offers test-only controls such as dropping every quote connection (`LUMORA_TEST_CONTROLS=1`). */
+  testControls?: boolean
 }
 
 export type ServerModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
