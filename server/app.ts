@@ -15,6 +15,10 @@ export interface ServerOptions {
   now?: string
   distDir?: string
   logger?: boolean
+  /** Milliseconds between the quote socket's push rounds (tests make it short). */
+  quotePushMs?: number
+  /** Offers test-only controls (e.g. POST /api/test/quote/drop-connections). */
+  testControls?: boolean
 }
 
 export interface LumoraServer {
@@ -47,6 +51,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LumoraS
     tokens: new TokenStore(db, () => clock.now()),
     sockets: new SocketRouter(),
     distDir: options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)),
+    quotePushMs: options.quotePushMs,
+    testControls: options.testControls,
   }
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {

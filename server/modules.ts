@@ -9,6 +9,8 @@ import { permissions } from './gateway/permissions'
 import { tracking } from './gateway/tracking'
 import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
+import { quoteRest } from './quote/quote-rest'
+import { quoteSocket } from './quote/quote-socket'
 import { webHost } from './web/web-host'
 
 /**
@@ -26,5 +28,7 @@ export const serverModules: ServerModule[] = [
   imAccount,
   tracking,
   media,
+  quoteRest,
+  quoteSocket,
   webHost,
 ]
