@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { DEFAULT_FAVORITE_GROUP, FAVORITE_STOCK_TYPE, type FavoriteGroup, type FavoriteStock } from './favorite-types'
+import { DEFAULT_FAVORITE_GROUP, FAVORITE_STOCK_TYPE, type FavoriteGroup, type FavoriteStock, type LoadedFavoriteGroup } from './favorite-types'
 import { DEFAULT_SNAPSHOT, type StockInfo, type StockSnapshot } from './quote-records'
 
 export { DEFAULT_FAVORITE_GROUP, FAVORITE_STOCK_TYPE, type FavoriteGroup, type FavoriteStock } from './favorite-types'
@@ -9,7 +9,7 @@ const STOCK_PATH = '/api/public/favorite-stock/favorite'
 
 /** What the store needs of the API service. */
 export interface FavoriteApi {
-  getFavorites(): Promise<FavoriteGroup[]>
+  getFavorites(): Promise<LoadedFavoriteGroup[]>
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post(path: string, body?: unknown, query?: Record<string, any>): Promise<any>
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -80,7 +80,7 @@ export class FavoriteStore {
   /** Loads the groups; a failure is logged in the in-app log and keeps the groups as they were. */
   async initializeFavorites(): Promise<void> {
     const { api, quotes } = this.deps
-    let groups: FavoriteGroup[]
+    let groups: LoadedFavoriteGroup[]
     try {
       groups = await api.getFavorites()
     } catch (err) {

@@ -1,8 +1,10 @@
+import type { FavoriteType } from '@wire/favorites'
+
 /** The default watch-list group: always first, never moved, renamed or deleted. */
-export const DEFAULT_FAVORITE_GROUP = '我的自选'
+export { DEFAULT_FAVORITE_GROUP } from '@wire/favorites'
 
 /** The favourite type of watch-list stocks on the wire. */
-export const FAVORITE_STOCK_TYPE = 'STOCK'
+export const FAVORITE_STOCK_TYPE: FavoriteType = 'STOCK'
 
 /** One entry of a watch-list group. */
 export interface FavoriteStock {
@@ -25,4 +27,11 @@ export interface FavoriteGroup {
   /** Position on the server, 1 for the first. */
   priority: number
   content: FavoriteStock[]
+}
+
+/** A group as the API service maps the server's answer (entry names are filled by the store). */
+export interface LoadedFavoriteGroup {
+  name: string
+  priority: number
+  content: (Omit<FavoriteStock, 'name'> & { name?: string })[]
 }

@@ -1,4 +1,6 @@
+import { ApiService } from '@/services/api-service'
 import { AppInfo } from '@/services/app-info'
+import { AppStore } from '@/services/app-store'
 import { FavoriteStore } from './favorite-store'
 import { QuoteApiService } from './quote-api-service'
 import { QuoteSocket } from './quote-socket'
@@ -23,8 +25,18 @@ export const quoteSocket = new QuoteSocket({
   login: () => ({ ver: AppInfo.appVersion, mac: AppInfo.appDeviceId, uid: AppInfo.userId }),
 })
 
-/** The one stock data service of the run. */
-export const stockDataService = new StockDataService({ api: quoteApiService, socket: quoteSocket })
+/** The one stock data service of the run: data sets through the gateway, the app store's trade calendar. */
+export const stockDataService = new StockDataService({
+  api: quoteApiService,
+  socket: quoteSocket,
+  gateway: ApiService,
+  isTradeDate: (date) => AppStore.isTradeDate(date),
+})
 
-/** The signed-in user's watch list. */
-export const favoriteStore = new FavoriteStore()
+/** The signed-in user's watch list, in the scope of the current edition. */
+export const favoriteStore = new FavoriteStore({
+  api: ApiService,
+  quotes: stockDataService,
+  scope: () => ApiService.service,
+  pushLog: (text) => AppStore.pushLog(text),
+})

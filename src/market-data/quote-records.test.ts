@@ -8,9 +8,11 @@ import {
   DEFAULT_SNAPSHOT,
   defaultSnapshotValues,
   QuoteFieldMap,
+  type CodeTableItem,
   type QuoteRecord,
   type RawQuote,
   type StockSnapshot,
+  type StockType,
 } from './quote-records'
 
 /** A fresh record with the defaults, merged with `raw` and its derived values (one quote update). */
@@ -224,7 +226,7 @@ describe('records', () => {
     }
   })
 
-  it.each<[string, Parameters<typeof createStockInfo>, Record<string, unknown>]>([
+  it.each<[string, [string, unknown, StockType], Record<string, unknown>]>([
     ['a stock item', ['SH', { S: '600000', N: '浦发银行', E: [{ py: 'pfyh' }], R: '1', G: 1 }, 'STOCK'], { code: 'SH.600000', name: '浦发银行', spell: 'PFYH', type: 'STOCK', margin: true, hk: true, search: true }],
     ['"上证综指" is listed as "上证指数"', ['SH', { S: '000001', N: '上证综指' }, 'INDEX'], { name: '上证指数', type: 'INDEX' }],
     ['without E the spell is empty', ['SZ', { S: '000002', N: '万科A' }, 'STOCK'], { spell: '' }],
@@ -235,7 +237,7 @@ describe('records', () => {
     ['the SA of C is the search value', ['BK', { S: '000100', N: '半导体', C: { SA: 0 } }, 'BLOCK'], { search: 0, type: 'BLOCK' }],
     ['a null SA counts as missing', ['BK', { S: '000100', N: '半导体', C: { SA: null } }, 'BLOCK'], { search: true }],
   ])('code-table entry: %s', (_name, args, expected) => {
-    const info = createStockInfo(...args)
+    const info = createStockInfo(args[0], args[1] as CodeTableItem, args[2])
     expect(info).toMatchObject(expected)
     expect(info.tradeMinutes).toBe(241)
     expect(info.decimal).toBe(2)

@@ -6,6 +6,14 @@
  * rates are fractions.
  */
 
+import type {
+  QuoteTick as WireQuoteTick,
+  RawBookLevel as WireRawBookLevel,
+  RawQuote as WireRawQuote,
+  StockDictGroup,
+  StockDictItem,
+} from '@wire/quote'
+
 export type StockType = 'STOCK' | 'INDEX' | 'BLOCK'
 
 /** One axis mark of the trading day; `x` is a drawing position that the chart fills. */
@@ -31,21 +39,10 @@ export interface StockInfo {
 }
 
 /** One item of the code table as the quote server sends it. */
-export interface CodeTableItem {
-  S: string
-  N: string
-  E?: { py?: string | null }[] | null
-  C?: { SA?: unknown } | null
-  R?: string | number | null
-  G?: string | number | null
-}
+export type CodeTableItem = StockDictItem
 
 /** One market group of the code table. */
-export interface CodeTableGroup {
-  market: string
-  index?: CodeTableItem[] | null
-  stock?: CodeTableItem[] | null
-}
+export type CodeTableGroup = StockDictGroup
 
 /** A price or volume of the five-level book; null is an empty level. */
 export type BookValue = number | null
@@ -166,30 +163,14 @@ export interface TimelinePoint extends QuoteRecord {
   prevClosePrice: number
 }
 
-/** One trade of the tick list as the quote service sends it. */
-export interface QuoteTick {
-  /** Seconds since the epoch. */
-  T: number
-  P: number | string
-  VL: number | string
-  /** "r" up, "g" down, anything else neutral. */
-  RG?: string
-}
+/** One trade of the tick list as the quote service sends it: `T` seconds, `P`, `VL`, `RG` "r"/"g". */
+export type QuoteTick = WireQuoteTick
 
 /** One level of the book in a raw record. */
-export interface RawBookLevel {
-  L: string | number
-  BP?: number | string | null
-  BV?: number | string | null
-  AP?: number | string | null
-  AV?: number | string | null
-}
+export type RawBookLevel = WireRawBookLevel
 
 /** A raw quote record of the quote server: short keys of `QuoteFieldMap` plus `Level`. */
-export interface RawQuote {
-  Level?: RawBookLevel[] | null
-  [key: string]: unknown
-}
+export type RawQuote = WireRawQuote
 
 type FieldKind = 'text' | 'number'
 
@@ -315,8 +296,9 @@ export function localDateParts(seconds: number): readonly [string, string, strin
 export function convertQuote<T extends object = QuoteRecord>(raw: RawQuote, target: T = {} as T, write: FieldWriter = plainWrite): T {
   const out = target as Record<string, unknown>
   let time: unknown
+  const fields = raw as Record<string, unknown>
   for (let i = 0; i < MAP_KEYS.length; i++) {
-    const value = raw[MAP_KEYS[i]]
+    const value = fields[MAP_KEYS[i]]
     if (value === undefined || value === null || value === '') continue
     if (MAP_NUMERIC[i]) {
       const n = typeof value === 'number' ? value : parseFloat(value as string)

@@ -108,7 +108,7 @@ describe('code table', () => {
   })
 
   it('rejects when an item is broken', async () => {
-    const { api } = makeApi({ getCodes: async () => [{ market: 'SH', stock: [null as never] }] })
+    const { api } = makeApi({ getCodes: async () => [{ market: 'SH', index: [], stock: [null as never] }] })
     const service = new StockDataService({ api, socket: new FakeSocket() as unknown as QuoteFeed, resetCheck: false })
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(service.loadCodeInfos()).rejects.toThrow('加载股票码表失败')
@@ -236,7 +236,7 @@ describe('interest counting', () => {
   })
 
   it('sends 45 new codes in requests of 20, 20 and 5 and loads them in batches of the same sizes', async () => {
-    const groups: CodeTableGroup[] = [{ market: 'SH', stock: Array.from({ length: 45 }, (_, i) => item(String(600100 + i), `股${i}`)) }]
+    const groups: CodeTableGroup[] = [{ market: 'SH', index: [], stock: Array.from({ length: 45 }, (_, i) => item(String(600100 + i), `股${i}`)) }]
     const { api, snapshotCalls } = makeApi({ getCodes: async () => groups })
     const { service, socket } = await makeService({ api })
     await service.setStockSubscribe(service.stocks, [])
@@ -247,7 +247,7 @@ describe('interest counting', () => {
   })
 
   it('a failed REST batch is logged and skipped, the others still load', async () => {
-    const groups: CodeTableGroup[] = [{ market: 'SH', stock: Array.from({ length: 30 }, (_, i) => item(String(600100 + i), `股${i}`)) }]
+    const groups: CodeTableGroup[] = [{ market: 'SH', index: [], stock: Array.from({ length: 30 }, (_, i) => item(String(600100 + i), `股${i}`)) }]
     let n = 0
     const { api } = makeApi({
       getCodes: async () => groups,
