@@ -22,7 +22,7 @@ function group(name: string, type: ShapeGroupType, bars: number): RenderShapeGro
 }
 
 function polyline(vertices: ShapeVertex[], color: string, lineWidth: number, segments?: number[]): RenderShape {
-  const shape: RenderShape = { vertices, color, lineWidth, colors: [], discrete: false }
+  const shape: RenderShape = { vertices, color, lineWidth, discrete: false }
   if (segments) shape.segments = segments
   return shape
 }
