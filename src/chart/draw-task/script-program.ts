@@ -53,6 +53,14 @@ const TWO_PI = Math.PI * 2
 const LABEL_BOX = 'position:absolute;left:0;top:0;width:100%;height:100%;font-size:12px;line-height:1;font-family:inherit;user-select:none;-webkit-user-select:none;pointer-events:none;'
 
 /**
+ * Floor that forgives the rounding noise of the camera (a value meant as 70 may come out as
+ * 69.99999999), so that bar edges land on the pixel they were meant for.
+ */
+function pixelFloor(v: number): number {
+  return Math.floor(v + 1e-6)
+}
+
+/**
  * A line coordinate snapped to whole pixels and kept inside the canvas when it lies at an edge
  * (a line at the very bottom or right is moved in by half its width rather than cut).
  */
@@ -111,10 +119,10 @@ export class MouseProgram implements Program {
     const z = this.screen(x, 0)
     if (!p || !z || !this.renderer) return this
     const w = width * deviceRatio()
-    const left = Math.floor(p.x - w / 2)
-    const right = Math.floor(p.x + w / 2)
-    const top = Math.floor(p.y)
-    const bottom = Math.floor(z.y)
+    const left = pixelFloor(p.x - w / 2)
+    const right = pixelFloor(p.x + w / 2)
+    const top = pixelFloor(p.y)
+    const bottom = pixelFloor(z.y)
     if (outline) {
       const l = left + 0.5
       const r = right - 0.5
@@ -272,10 +280,10 @@ export class ScriptProgram implements Program {
   private static stickRect(camera: Camera, x: number, y: number, width: number, borderWidth: number): Vector[] {
     const s = ScriptProgram.screen(camera, x, y)
     const zero = ScriptProgram.screen(camera, x, 0)
-    const left = Math.floor(s.x - width / 2)
-    const right = Math.floor(s.x + width / 2)
-    const top = Math.floor(s.y) + borderWidth
-    const bottom = Math.floor(zero.y)
+    const left = pixelFloor(s.x - width / 2)
+    const right = pixelFloor(s.x + width / 2)
+    const top = pixelFloor(s.y) + borderWidth
+    const bottom = pixelFloor(zero.y)
     return [new Vector(left, top), new Vector(right, top), new Vector(right, bottom), new Vector(left, bottom)]
   }
 
@@ -350,7 +358,7 @@ export class ScriptProgram implements Program {
             wicks.push(snapLine(so.x, 1), Math.round(sh.y), Math.round(sl.y))
             const top = Math.round(Math.min(so.y, sc.y))
             const bottom = Math.max(Math.round(Math.max(so.y, sc.y)), top + 1)
-            bodies.push(Math.floor(so.x - w / 2), top, Math.floor(so.x + w / 2), bottom)
+            bodies.push(pixelFloor(so.x - w / 2), top, pixelFloor(so.x + w / 2), bottom)
           })
           if (wicks.length > 0) {
             ctx.beginPath()

@@ -17,9 +17,10 @@ export interface Program {
 /**
  * The coordinate of a line of the given width (canvas pixels) that covers whole pixels: a line
  * of odd width is centred on a pixel centre (floor(v) + 0.5), one of even width on a pixel edge.
+ * The floor forgives the rounding noise of a camera (100 may come out as 99.99999999).
  */
 export function snapLine(v: number, width = 1): number {
-  return Math.round(width) % 2 === 1 ? Math.floor(v) + 0.5 : Math.round(v)
+  return Math.round(width) % 2 === 1 ? Math.floor(v + 1e-6) + 0.5 : Math.round(v)
 }
 
 const HALF_PI = Math.PI / 2
