@@ -1,31 +1,13 @@
+import type { ConnectPayload, QuoteFrame, QuoteReplyPayload } from '@wire/quote'
 import { EventDispatcher } from '@/services/event-dispatcher'
 
-/** Header of a quote-socket frame: type, sequence number and the flag that is always false. */
-export interface QuoteFrameHeader {
-  t: string
-  i: number
-  a: boolean
-}
-
-/** Every message in both directions: one JSON text of a header and a payload. */
-export interface QuoteFrame<P = unknown> {
-  h: QuoteFrameHeader
-  p: P
-}
+export type { QuoteFrame, QuoteFrameHeader } from '@wire/quote'
 
 /** A reply's payload: the request it answers and whether the server accepted it. */
-export interface QuoteReply {
-  requestId: number
-  status: string
-  [key: string]: unknown
-}
+export type QuoteReply = QuoteReplyPayload
 
 /** What the login ("connect") carries. */
-export interface QuoteLogin {
-  ver: string
-  mac: string
-  uid: string
-}
+export type QuoteLogin = ConnectPayload
 
 /** The part of a WebSocket this client uses; the browser's and the `ws` package's both fit. */
 export interface SocketLike {
