@@ -11,6 +11,7 @@ import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
+import { downloads } from './web/downloads'
 import { webHost } from './web/web-host'
 
 /**
@@ -30,5 +31,6 @@ export const serverModules: ServerModule[] = [
   media,
   quoteRest,
   quoteSocket,
+  downloads,
   webHost,
 ]
