@@ -61,8 +61,6 @@ export interface Settings {
   shortLinkOrigin: string
   /** Origins of the maker's own mobile web pages that may receive the session. */
   pageOrigins: string[]
-  /** Footer line of the launch screen. */
-  launchFooter: string
 }
 
 export const settings: Settings = {
@@ -74,7 +72,6 @@ export const settings: Settings = {
   deepLinkHost: pick(env.VITE_DEEP_LINK_HOST, 'lumora'),
   shortLinkOrigin: pick(env.VITE_SHORT_LINK_ORIGIN, origin),
   pageOrigins: originList(env.VITE_MAKER_PAGE_ORIGIN, origin),
-  launchFooter: '投资有风险，入市需谨慎 · Lumora 仅供学习参考',
 }
 
 /** The network probe page on the web host. */
