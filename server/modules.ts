@@ -9,6 +9,8 @@ import { permissions } from './gateway/permissions'
 import { tracking } from './gateway/tracking'
 import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
+import { favorites } from './gateway/favorites'
+import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
 import { downloads } from './web/downloads'
@@ -29,7 +31,9 @@ export const serverModules: ServerModule[] = [
   imAccount,
   tracking,
   media,
+  favorites,
   quoteRest,
+  dataSets,
   quoteSocket,
   downloads,
   webHost,

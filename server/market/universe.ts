@@ -117,8 +117,11 @@ const BOARDS: Board[] = [
   { market: 'BJ', ranges: [[830799, 839999], [870001, 873999], [430001, 430999]], count: 100, limit: 0.3, listFrom: 20211115, priceScale: 0.8 },
 ]
 
+/** Symbols every board holds, so that well-known codes always resolve. */
+const ALWAYS = [600000, 600036, 600519, 601318, 1, 2, 858, 2594, 300750, 300059, 688981, 688111, 830799]
+
 function pickSymbols(rng: Rng, board: Board): number[] {
-  const picked = new Set<number>()
+  const picked = new Set<number>(ALWAYS.filter((n) => board.ranges.some(([lo, hi]) => n >= lo && n <= hi)))
   const span = board.ranges.reduce((sum, [lo, hi]) => sum + hi - lo + 1, 0)
   while (picked.size < Math.min(board.count, span)) {
     let offset = Math.floor(rng.next() * span)
