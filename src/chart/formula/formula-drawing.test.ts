@@ -1,0 +1,196 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { alphaHex } from './formula-drawing'
+import { RenderBuffer } from './render-buffer'
+import { barsOf, evaluateFormula, TEST_COLORS } from './testing/formula-fixtures'
+
+const { red, green } = TEST_COLORS
+const ys = (shape: { vertices: { y: number }[] }) => shape.vertices.map((v) => v.y)
+
+describe('drawing functions', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+  })
+
+  it('joins COLORFILL areas of the same sign at half height and drops to zero at a change of sign', () => {
+    const { environment } = evaluateFormula('COLORFILL(X)', barsOf([1, 1, 1]), {}, [{ X: 1 }, { X: 2 }, { X: -1 }])
+    const [fill] = environment.buffer.renders
+    expect(fill.name).toBe('ColorFill')
+    expect(fill.shapes.map((s) => ys(s[0]))).toEqual([
+      [0, 1, 1.5, 0],
+      [0, 1.5, 2, 0],
+      [0, -1, -1, 0],
+    ])
+    expect(fill.shapes.map((s) => s[0].color)).toEqual([red, red, green])
+  })
+
+  it.each([
+    ['MACD:C-2,COLORSTICK', 'lines'],
+    ['COLORSTICK(C-2,1)', 'bars'],
+    ['X:C-2,COLORRED,COLORSTICK', 'bars'],
+  ])('%s draws %s, red and green by sign', (formula, kind) => {
+    const { environment } = evaluateFormula(formula, barsOf([1, 3]))
+    const [lines, bars] = environment.buffer.renders
+    const drawn = kind === 'lines' ? lines : bars
+    const other = kind === 'lines' ? bars : lines
+    expect(drawn.shapes.map((s) => s[0].color)).toEqual([green, red])
+    expect(other.shapes.every((s) => s.length === 0)).toBe(true)
+    expect(environment.buffer.maxs).toEqual([-1, 1])
+  })
+
+  it('colours a doji by the close before it', () => {
+    const bars = barsOf([10, 9, 9, 10, 10], [{ openPrice: 10 }, { openPrice: 10 }, { openPrice: 9 }, { openPrice: 11 }, { openPrice: 10 }])
+    const { environment } = evaluateFormula('DRAWKLINE(HIGH,OPEN,LOW,CLOSE)', bars)
+    const [lines, bodies] = environment.buffer.renders
+    // Bars 0, 2 and 4 are dojis: the first bar is red, and 2 and 4 follow an equal close, which keeps red.
+    expect(lines.shapes.map((s) => s[0].color)).toEqual([red, green, red, green, red])
+    expect(lines.shapes[0]).toHaveLength(2)
+    expect(bodies.shapes[0]).toHaveLength(0)
+    expect(bodies.shapes[1][0].vertices).toHaveLength(4)
+    const after = evaluateFormula('DRAWKLINE(HIGH,OPEN,LOW,CLOSE)', barsOf([8, 9, 10], [{}, { openPrice: 9 }, { openPrice: 10 }]))
+    expect(after.environment.buffer.renders[0].shapes[1][0].color).toBe(red)
+    const lower = evaluateFormula('DRAWKLINE(HIGH,OPEN,LOW,CLOSE)', barsOf([10, 9], [{}, { openPrice: 9 }]))
+    expect(lower.environment.buffer.renders[0].shapes[1][0].color).toBe(green)
+  })
+
+  it('leaves gaps in a line where the value is missing and does not bridge them', () => {
+    const bars = barsOf([1, 2, 3, 4], [{ openPrice: 0 }, { openPrice: 9 }, { openPrice: 0 }, { openPrice: 0 }])
+    const { environment } = evaluateFormula('X:IF(C>O,C,DRAWNULL),COLORRED', bars)
+    const [line] = environment.buffer.renders
+    expect(line.shapes[1]).toHaveLength(0)
+    expect(ys(line.shapes[0][0])).toEqual([1, 1, 1])
+    expect(ys(line.shapes[2][0])).toEqual([3, 3, 3.5])
+    expect(ys(line.shapes[3][0])).toEqual([3.5, 4, 4])
+    expect(line.shapes[0][0].color).toBe(red)
+    expect(line.shapes[0][0].segments).toBeUndefined()
+  })
+
+  it('breaks, dashes and widens POLYLINE by its arguments', () => {
+    const { environment } = evaluateFormula('POLYLINE(C,B,0,2,COLORRED)', barsOf([1, 3, 5]), {}, [{ B: 0 }, { B: 1 }, { B: 0 }])
+    const [line] = environment.buffer.renders
+    expect(ys(line.shapes[0][0])).toEqual([1, 1, 1])
+    expect(ys(line.shapes[1][0])).toEqual([3, 3, 4])
+    expect(line.shapes[1][0].segments).toEqual([5, 5])
+    expect(line.shapes[1][0].lineWidth).toBe(2)
+  })
+
+  it('shades DRAWBACK bands from the first colour at the top to the second at the bottom', () => {
+    const { environment, values } = evaluateFormula('X:DRAWBACK(C>1,COLORBACK,0,COLORRED,0.3)', barsOf([1, 2]))
+    const [back] = environment.buffer.renders
+    expect(back.type).toBe('back')
+    expect(back.shapes[0]).toHaveLength(0)
+    expect(back.shapes[1][0].gradient!.colorStop).toEqual([
+      { offset: 0, color: '#ffffff00' },
+      { offset: 1, color: `${red}4c` },
+    ])
+    expect(back.shapes[1][0].vertices.map((v) => v.x)).toEqual([10, 20])
+    expect(values.X).toEqual([0, 1])
+    const plain = evaluateFormula('DRAWBACK(1,COLORRED)', barsOf([1])).environment.buffer.renders[0]
+    expect(plain.shapes[0][0].color).toBe(red)
+  })
+
+  it.each([
+    [0, '00'],
+    [0.3, '4c'],
+    [0.5, '7f'],
+    [1, 'ff'],
+  ])('alphaHex(%s) is %s', (opacity, digits) => {
+    expect(alphaHex(opacity)).toBe(digits)
+  })
+
+  it('stacks icons and texts on their bars, places fixed icons at their value and widens the range', () => {
+    const rows = [
+      { ICON: { key: 'top1', float: 'fixed', label: 'A' }, T: 'top' },
+      { ICON: { key: 'buy', float: 'bottom' }, T: 'bottom' },
+      { ICON: 0, T: 'nowhere' },
+    ]
+    const { environment, values } = evaluateFormula('X:DRAWICON(1,ICON,C)\nY:DRAWTEXT(1,T,C,COLORRED)', barsOf([5, 6, 7]), {}, rows)
+    const { buffer } = environment
+    expect(values.X).toEqual([1, 1, 0])
+    expect(buffer.fixedIcons).toEqual([{ i: 0, p: 5, x: 0, y: 0, key: 'top1', label: 'A', color: '', data: undefined }])
+    expect(buffer.attachmentIcons[1]!.bottom.icons.map((i) => i.key)).toEqual(['buy', 'text'])
+    expect(buffer.attachmentIcons[0]!.top).toMatchObject({ i: 0, p: 6, icons: [{ key: 'text', label: '5', color: red }] })
+    expect(buffer.attachmentIcons[2]!.top.icons).toEqual([])
+    expect(buffer.maxs.slice(0, 2)).toEqual([6, 7])
+    expect(buffer.mins.slice(0, 2)).toEqual([4, 5])
+    expect(buffer.maxs[2]).toBeUndefined()
+  })
+
+  it('widens the DRAWLINE range also where nothing is drawn', () => {
+    const { environment } = evaluateFormula('DRAWLINE(C>1,C,C+5,0,COLORRED)', barsOf([1, 2]))
+    const [line] = environment.buffer.renders
+    expect(line.shapes[0]).toHaveLength(0)
+    expect(line.shapes[1][0].vertices).toEqual([
+      { x: 15.5, y: 2 },
+      { x: 14.5, y: 7 },
+    ])
+    expect(line.shapes[1][0].segments).toEqual([3, 3])
+    expect(environment.buffer.maxs).toEqual([6, 7])
+    expect(environment.buffer.mins).toEqual([1, 2])
+  })
+
+  it('draws STICKLINE as a line, an open outline or a filled bar', () => {
+    const rows = [{ P: 5, E: 0 }, { P: 8, E: 1 }, { P: 8, E: 0 }]
+    const { environment } = evaluateFormula('STICKLINE(1,C,P,2,E,COLORRED)', barsOf([5, 6, 7]), {}, rows)
+    const [lines, bars] = environment.buffer.renders
+    expect(lines.shapes[0][0].vertices).toEqual([
+      { x: -0.5, y: 5 },
+      { x: 10.5, y: 5 },
+    ])
+    expect(lines.shapes[1][0].vertices.map((v) => [v.x, v.y])).toEqual([
+      [9.5, 6],
+      [9.5, 8],
+      [20.5, 8],
+      [20.5, 6],
+    ])
+    expect(bars.shapes[2][0].vertices.map((v) => [v.x, v.y])).toEqual([
+      [19, 7],
+      [31, 7],
+      [31, 8],
+      [19, 8],
+    ])
+  })
+
+  it('fills RANGELINE bands meeting their neighbours half way', () => {
+    const { environment } = evaluateFormula('RANGELINE(C>1,C,C+2,COLORRED)', barsOf([1, 2, 3]))
+    const [band] = environment.buffer.renders
+    expect(band.shapes[0]).toHaveLength(0)
+    expect(ys(band.shapes[1][0])).toEqual([1.5, 2, 2.5, 4.5, 4, 3.5])
+    expect(ys(band.shapes[2][0])).toEqual([2.5, 3, 3, 5, 5, 4.5])
+  })
+
+  it('draws VOLSTICK from the bars whatever its arguments and VALUE pins the range', () => {
+    const bars = barsOf([5, 4], [{ openPrice: 4, tradeVolume: 300 }, { openPrice: 5, tradeVolume: 500 }])
+    for (const formula of ['VOLSTICK(1)', 'VOLSTICK(C*100)']) {
+      const { environment } = evaluateFormula(formula, bars)
+      const [columns] = environment.buffer.renders
+      expect(columns.shapes.map((s) => [s[0].color, ys(s[0])])).toEqual([
+        [red, [0, 0, 3, 3]],
+        [green, [0, 0, 5, 5]],
+      ])
+      expect(environment.buffer.maxs).toEqual([3, 5])
+      expect(environment.buffer.mins).toEqual([0, 0])
+    }
+    const { environment } = evaluateFormula('VALUE(0)\nVALUE(10)', bars)
+    expect(environment.buffer.renders).toEqual([])
+    expect(environment.buffer.maxs).toEqual([10, 10])
+    expect(environment.buffer.mins).toEqual([0, 0])
+  })
+})
+
+describe('RenderBuffer', () => {
+  it('lets values that are not numbers land only in empty slots', () => {
+    const buffer = new RenderBuffer()
+    buffer.setMax(0, 'x')
+    buffer.setMax(0, 3)
+    buffer.setMax(0, '7')
+    buffer.setMax(0, NaN)
+    buffer.setMin(1, NaN)
+    buffer.setMin(1, 4)
+    buffer.setMin(1, 2)
+    buffer.setMin(1, 9)
+    expect(buffer.maxs).toEqual([3])
+    expect(buffer.mins).toEqual([undefined, 2])
+    buffer.clear()
+    expect(buffer.maxs).toEqual([])
+  })
+})
