@@ -62,8 +62,11 @@ function range(env: ScriptEnvironment, i: number, a: number, b: number): void {
 
 /** Drawing functions that read their arguments positionally over the bars. */
 abstract class BarDrawing extends DrawingFunction {
+  constructor(private readonly name: string) {
+    super()
+  }
   execute(env: ScriptEnvironment, bars: readonly FormulaBar[], args: Series): Series {
-    checkLength(args, bars.length, this.constructor.name)
+    checkLength(args, bars.length, this.name)
     const result = Series.of(this.draw(env, bars, args, bars.length))
     this.debug(env, result)
     return result
@@ -394,16 +397,16 @@ class Value extends BarDrawing {
 
 /** The drawing functions of the formula language, by name. */
 export const DrawingFunctions: ReadonlyMap<string, DrawingFunction> = new Map<string, DrawingFunction>([
-  ['COLORFILL', new ColorFill()],
-  ['COLORSTICK', new ColorStick()],
-  ['DRAWBACK', new DrawBack()],
-  ['DRAWICON', new DrawIcon()],
-  ['DRAWKLINE', new DrawKline()],
-  ['DRAWLINE', new DrawLine()],
-  ['DRAWTEXT', new DrawText()],
-  ['POLYLINE', new Polyline()],
-  ['RANGELINE', new RangeLine()],
-  ['STICKLINE', new StickLine()],
+  ['COLORFILL', new ColorFill('COLORFILL')],
+  ['COLORSTICK', new ColorStick('COLORSTICK')],
+  ['DRAWBACK', new DrawBack('DRAWBACK')],
+  ['DRAWICON', new DrawIcon('DRAWICON')],
+  ['DRAWKLINE', new DrawKline('DRAWKLINE')],
+  ['DRAWLINE', new DrawLine('DRAWLINE')],
+  ['DRAWTEXT', new DrawText('DRAWTEXT')],
+  ['POLYLINE', new Polyline('POLYLINE')],
+  ['RANGELINE', new RangeLine('RANGELINE')],
+  ['STICKLINE', new StickLine('STICKLINE')],
   ['VOLSTICK', new VolStick()],
-  ['VALUE', new Value()],
+  ['VALUE', new Value('VALUE')],
 ])

@@ -46,7 +46,8 @@ export interface FormulaLayer<State = FormulaChartState> {
   codes: FormulaStatement[]
   buffer: RenderBuffer
   runWorker: number
-  cacheData?: PreparedRow[] | null
+  /** Rows kept from an earlier run (one per bar). */
+  cacheData?: unknown[] | null
   state: { loading: boolean }
   readScriptVariables(): void
   renderAxisY(status: FormulaCanvasStatus): void
@@ -109,7 +110,7 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
       this._scriptConstVariables = settingConstants(script.variables)
       const kept = layer.cacheData
       if (kept && script.shouldCacheData(state)) {
-        if (kept.length === bars.length && bars.length > 0) script.updateLastKline(bars[bars.length - 1], state, kept[kept.length - 1])
+        if (kept.length === bars.length && bars.length > 0) script.updateLastKline(bars[bars.length - 1], state, kept[kept.length - 1] as PreparedRow)
         this.evaluate(layer, bars, state, status)
         return
       }
@@ -142,7 +143,7 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
     const script = layer.script
     if (layer.runWorker !== this._id) return
     try {
-      if (layer.cacheData) this._tempData = script.filter(layer.cacheData, state)
+      if (layer.cacheData) this._tempData = script.filter(layer.cacheData as PreparedRow[], state)
       new FormulaEvaluator({
         bars,
         environment: this._environment,
