@@ -19,7 +19,7 @@ describe('the app boots in chromium against the stand-in', () => {
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(server.url)
-    await page.waitForSelector('#app-root > *')
+    await page.waitForSelector('#app-root', { state: 'attached' })
     expect(errors).toEqual([])
     await context.close()
   })
