@@ -129,6 +129,18 @@ describe('FormulaRuntime', () => {
     expect(refresh).toHaveBeenCalledTimes(1)
   })
 
+  it('fails a statement reading rows that are fewer than the bars, keeping the statements before it', async () => {
+    const prepare = async () => [{ X: 1 }]
+    const layer = fakeLayer(fakeScript({ prepare, shouldCacheData: () => false, inputDataFieldKeywords: ['X'] }), 'A:C,COLORRED\nB:X+1\nD:C')
+    const runtime = new FormulaRuntime(testStatus, testColors)
+    runtime.execute(fakeViewport(layer), barsOf([1, 2]), state)
+    await flush()
+    expect([...layer.buffer.variables.keys()]).toEqual(['A'])
+    expect(layer.buffer.renders.map((g) => g.name)).toEqual(['polyline'])
+    expect(errors).toHaveBeenCalledWith('kline run fail:T-测试', expect.any(Error))
+    expect(layer.runWorker).toBe(0)
+  })
+
   it('leaves a layer loading when its preparation fails', async () => {
     const layer = fakeLayer(fakeScript({ prepare: () => Promise.reject(new Error('网络错误')) }), 'A:C')
     const runtime = new FormulaRuntime(testStatus, testColors)

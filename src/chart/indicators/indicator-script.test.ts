@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createChartState } from '../chart-state'
+import { FormulaCompiler, FormulaEvaluator, RenderBuffer, settingConstants } from '../formula'
 import { BuiltInIndicatorScript } from './built-in-indicators'
 import { IndicatorDefinition } from './indicator-definition'
 import { IndicatorScript } from './indicator-script'
@@ -67,6 +68,10 @@ describe('IndicatorScript settings', () => {
       ['M', '4'],
     ])
     expect(script.getVariable('K')).toBeUndefined()
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const environment = { status: { x: (i: number) => i, klineRadius: 1, fullKlineRadius: 1, klineBorder: 0.5 }, buffer: new RenderBuffer(), colors: () => undefined, pixelRatio: 1 }
+    const evaluator = new FormulaEvaluator({ bars: [{ closePrice: 1 }], environment, constants: settingConstants(script.variables), rows: [], inputFields: [] })
+    expect(() => evaluator.run(new FormulaCompiler().parse('X:N+M+K'))).toThrow(new Error('未定义的变量：K'))
   })
 
   it.each(['{', '"text"', '5'])('removes an unreadable stored item %j and keeps the defaults', (text) => {
