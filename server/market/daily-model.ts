@@ -247,9 +247,12 @@ export function ensurePass(target: number): PassState {
   const memberWeights = stocks.map((s) => Float64Array.from(s.memberOf.map((a) => weightOf[a].get(s.n)!)))
   const memberOf = stocks.map((s) => Int32Array.from(s.memberOf))
   const dividends = stocks.map((s) => dividendsOf(s))
+  // The summed weight of the listed members changes only when a member lists.
+  for (let n = 0; n < stocks.length; n++) {
+    if (stocks[n].listDay <= st.day) for (let j = 0; j < memberOf[n].length; j++) den[memberOf[n][j]] += memberWeights[n][j]
+  }
   for (let day = st.day + 1; day <= target; day++) {
     num.fill(0)
-    den.fill(0)
     if (day % CHECKPOINT === 0) {
       const k = day / CHECKPOINT
       for (let n = 0; n < stocks.length; n++) st.checkpoints[n * cps + k] = st.lastClose[n]
@@ -257,6 +260,9 @@ export function ensurePass(target: number): PassState {
     for (let n = 0; n < stocks.length; n++) {
       const s = stocks[n]
       if (day < s.listDay) continue
+      const member = memberOf[n]
+      const w = memberWeights[n]
+      if (day === s.listDay) for (let j = 0; j < member.length; j++) den[member[j]] += w[j]
       const dv = dividends[n]
       let dividend = 0
       const next = st.nextDividend[n]
@@ -266,14 +272,11 @@ export function ensurePass(target: number): PassState {
       }
       stepStock(s, day, st.lastClose[n], dividend, out)
       st.lastClose[n] = out.close
-      // Log returns: the level follows the weighted geometric mean of the members' prices.
-      const r = Math.log(out.close / out.ref)
-      const member = memberOf[n]
-      const w = memberWeights[n]
-      for (let j = 0; j < member.length; j++) {
-        num[member[j]] += w[j] * r
-        den[member[j]] += w[j]
-      }
+      // Log returns (a short series is exact enough within the limits): the level follows
+      // the weighted geometric mean of the members' prices.
+      const x = out.close / out.ref - 1
+      const r = x - (x * x) / 2 + (x * x * x) / 3
+      for (let j = 0; j < member.length; j++) num[member[j]] += w[j] * r
     }
     for (let a = 0; a < A; a++) {
       const levels = st.levels[a]
