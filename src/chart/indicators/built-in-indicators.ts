@@ -271,11 +271,11 @@ export const BUILT_IN_SCRIPTS: Readonly<Record<string, BuiltInScript>> = {
 /** A built-in script: its formula text and defaults come from `BUILT_IN_SCRIPTS` by key. */
 export class BuiltInIndicatorScript extends IndicatorScript {
   constructor(key: string) {
-    const spec = BUILT_IN_SCRIPTS[key]
-    super(spec.type, key, spec.name || key, spec.axisTicks, spec.axisFormat)
-    this.range = spec.range ? [spec.range[0], spec.range[1]] : [0, 1]
-    this.editable = spec.editable
-    this.readme = spec.readme
+    const entry = BUILT_IN_SCRIPTS[key]
+    super(entry.type, key, entry.name || key, entry.axisTicks, entry.axisFormat)
+    this.range = entry.range ? [entry.range[0], entry.range[1]] : [0, 1]
+    this.editable = entry.editable
+    this.readme = entry.readme
   }
 
   override getScriptContent(): string {
