@@ -1,0 +1,111 @@
+/**
+ * Script time of the chart's canvas engine in headless Chromium on a phone (375×812, device
+ * scale factor 3): a K-line chart of 5,000 day bars with 250 visible — candles with two moving
+ * averages and a volume pane (plus, in a second run, a MACD pane) — redrawn whole, and panned
+ * across all 5,000 bars. Figures are medians after warm-up; timings come from inside the page
+ * with a cross-origin-isolated clock (5 µs resolution).
+ *
+ * Budgets: full redraw < 2.5 ms; pan step < 2 ms median and < 4 ms at the 95th percentile.
+ *
+ * Run: npx tsx bench/canvas.bench.ts   (builds the browser-test pages into dist-e2e when they
+ * are missing or older than the sources; LUMORA_DIST points at another build)
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dist = process.env.LUMORA_DIST ?? join(root, 'dist-e2e')
+const page = join(dist, 'e2e/pages/canvas-bench.html')
+
+function newest(dir: string): number {
+  let latest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs)
+  }
+  return latest
+}
+
+function ensureBuilt(): void {
+  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'e2e/pages')), statSync(join(root, 'vite.config.ts')).mtimeMs)
+  if (existsSync(page) && statSync(page).mtimeMs >= sources) return
+  console.log(`building the browser-test pages into ${dist} …`)
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, LUMORA_E2E_OUT: dist },
+  })
+  if (result.status !== 0) throw new Error('build of the browser-test pages failed')
+}
+
+const median = (xs: number[]) => quantile(xs, 0.5)
+function quantile(xs: number[], q: number): number {
+  const sorted = xs.slice().sort((a, b) => a - b)
+  const at = (sorted.length - 1) * q
+  const lo = Math.floor(at)
+  return sorted[lo] + (sorted[Math.ceil(at)] - sorted[lo]) * (at - lo)
+}
+const ms = (v: number) => `${v.toFixed(3)} ms`
+const verdict = (value: number, budget: number) => (value < budget ? 'within budget' : 'OVER BUDGET')
+
+async function main(): Promise<void> {
+  ensureBuilt()
+  const server = await startServer({ distDir: dist })
+  const browser = await launchBrowser()
+  try {
+    for (const withMacd of [false, true]) {
+      const context = await phoneContext(browser)
+      const tab = await context.newPage()
+      // A cross-origin-isolated page gets a fine-grained clock for the timings.
+      await tab.route('**/canvas-bench.html', async (route) => {
+        const response = await route.fetch()
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+        })
+      })
+      const errors: string[] = []
+      tab.on('pageerror', (err) => errors.push(String(err)))
+      await tab.goto(new URL('e2e/pages/canvas-bench.html', server.url).href)
+      await tab.waitForSelector('body[data-ready="1"]', { state: 'attached' })
+      const mount = await tab.evaluate((macd) => window.canvasBench.setup({ macd }), withMacd)
+      const visible = await tab.evaluate(() => window.canvasBench.visible())
+      const isolated = await tab.evaluate(() => window.canvasBench.isolated())
+      await tab.evaluate(() => window.canvasBench.fullRedraws(60))
+      const full = await tab.evaluate(() => window.canvasBench.fullRedraws(300))
+      await tab.evaluate(() => window.canvasBench.pan(120))
+      const pan = await tab.evaluate(() => window.canvasBench.pan(600))
+      const idle = await tab.evaluate(() => window.canvasBench.idle(120))
+      const panes = withMacd ? 'candles + MA5 + MA10, volume, MACD' : 'candles + MA5 + MA10, volume'
+      console.log(`\n${panes}: 5,000 bars, ${visible} visible${isolated ? '' : ' (clock not isolated: 0.1 ms resolution)'}`)
+      console.log(`  mount to first frame (surfaces, 5,000-bar layers filled by hand, first fit and paint): ${ms(mount)}`)
+      console.log(`  full redraw   median ${ms(median(full))}   p95 ${ms(quantile(full, 0.95))}   budget < 2.5 ms: ${verdict(median(full), 2.5)}`)
+      console.log(`  pan step      median ${ms(median(pan))}   p95 ${ms(quantile(pan, 0.95))}   budget < 2 ms / 4 ms: ${verdict(median(pan), 2)} / ${verdict(quantile(pan, 0.95), 4)}`)
+      console.log(`  unchanged frame (nothing repainted) median ${ms(median(idle))}`)
+      if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`)
+      const shots = join(root, 'e2e/screenshots')
+      mkdirSync(shots, { recursive: true })
+      const name = withMacd ? 'canvas-bench-macd' : 'canvas-bench'
+      await tab.evaluate(() => window.canvasBench.decorate())
+      await tab.screenshot({ path: join(shots, `${name}-250.png`) })
+      await tab.evaluate(() => {
+        window.canvasBench.zoomDefault()
+        window.canvasBench.decorate()
+      })
+      await tab.screenshot({ path: join(shots, `${name}-default.png`) })
+      console.log(`  screenshots: e2e/screenshots/${name}-250.png, ${name}-default.png`)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
