@@ -12,7 +12,7 @@ const dateOf = (sec: number) => shanghaiDateNumber(sec * 1000)
 
 describe('code table', () => {
   it('holds some thousand stocks of SH and SZ, the named indices and blocks with names and spellings', () => {
-    const table = getCodeTable()
+    const table = getCodeTable(WED_10)
     const stocks = table.flatMap((g) => g.stock.map((i) => `${g.market}.${i.S}`))
     expect(stocks.length).toBeGreaterThanOrEqual(3000)
     expect(new Set(stocks).size).toBe(stocks.length)
@@ -28,6 +28,14 @@ describe('code table', () => {
     }
     const names = table.flatMap((g) => g.stock.map((i) => i.N))
     expect(new Set(names).size).toBe(names.length)
+  })
+
+  it('lists only what is listed by the market clock', () => {
+    const table = getCodeTable(at('2019-06-03T10:00:00+08:00'))
+    const codes = table.flatMap((g) => [...g.index, ...g.stock].map((i) => `${g.market}.${i.S}`))
+    expect(codes.some((c) => c.startsWith('SH.688'))).toBe(false)
+    expect(codes).toContain('SH.000001')
+    expect(codes.length).toBeLessThan(getCodeTable(WED_10).flatMap((g) => [...g.index, ...g.stock]).length)
   })
 
   it('builds every block and index from members that exist', () => {

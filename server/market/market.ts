@@ -165,11 +165,15 @@ function aggregatePath(a: AggregateEntry, day: number, d: AggregateDay): DayPath
 // Code table
 // ------------------------------------------------------------------------------------
 
-let codeTable: StockDictAnswer | undefined
+const codeTables = new Lru<number, StockDictAnswer>(4)
 
-export function getCodeTable(): StockDictAnswer {
-  if (codeTable) return codeTable
-  const { stocks, aggregates } = getUniverse()
+/** The code table as it stands on the session day of an instant: stocks listed by then, indices launched by then. */
+export function getCodeTable(nowMs: number): StockDictAnswer {
+  const day = marketMoment(nowMs).day
+  const cached = codeTables.get(day)
+  if (cached) return cached
+  const { aggregates } = getUniverse()
+  const stocks = getUniverse().stocks.filter((s) => s.listDay <= day)
   const item = (symbol: string, name: string, spell: string): StockDictItem => ({ S: symbol, N: name, E: [{ py: spell }] })
   const stockItem = (s: StockEntry): StockDictItem => ({
     ...item(s.symbol, s.name, s.spell),
@@ -180,12 +184,11 @@ export function getCodeTable(): StockDictAnswer {
   for (const market of ['SH', 'SZ', 'BJ', 'TS', 'BK'] as const) {
     groups.push({
       market,
-      index: aggregates.filter((a) => a.market === market).map((a) => item(a.symbol, a.name, a.spell)),
+      index: aggregates.filter((a) => a.market === market && a.startDay <= day).map((a) => item(a.symbol, a.name, a.spell)),
       stock: stocks.filter((s) => s.market === market).map(stockItem),
     })
   }
-  codeTable = groups
-  return groups
+  return codeTables.set(day, groups)
 }
 
 /** Well-formed codes: a market of two letters, a point and six digits. */
@@ -317,6 +320,7 @@ function stockSnapshot(s: StockEntry, m: MarketMoment, withBook: boolean): RawQu
     NI: flows.sd + flows.md + flows.ld + flows.xld,
     NMI: nmi,
     NMIP: state.amount > 0 ? round6(nmi / state.amount) : 0,
+    M_L_XLD: nmi,
     RZ: s.margin ? Math.round(latest * s.floatShares * (0.02 + 0.04 * u)) : 0,
     RJ: s.margin ? Math.round(latest * s.floatShares * 0.0004 * u) : 0,
     AV5: Math.round(n.av5),
@@ -424,6 +428,7 @@ function aggregateSnapshot(a: AggregateEntry, m: MarketMoment): RawQuote {
     NI: sums.sd + sums.md + sums.ld + sums.xld,
     NMI: nmi,
     NMIP: sums.amount > 0 ? round6(nmi / sums.amount) : 0,
+    M_L_XLD: nmi,
     AV5: Math.round(sums.av5),
     AT: Math.ceil(m.progress),
     RG: '',

@@ -51,7 +51,7 @@ describe('quote REST calls', () => {
     const answer = await info<SnapshotAnswer>('snapshot.do', { needlevel: 1, info: ['SH.600000', 'SZ.399999', 'SH.000001'] })
     expect(Object.keys(answer)).toEqual(['SH.600000', 'SH.000001'])
     const stock = answer['SH.600000']
-    const stockKeys = QUOTE_KEYS.filter((k) => !['STR', 'M_L_XLD', 'ULC', 'DLC', 'UC', 'DC', 'EC'].includes(k))
+    const stockKeys = QUOTE_KEYS.filter((k) => !['STR', 'ULC', 'DLC', 'UC', 'DC', 'EC'].includes(k))
     for (const key of stockKeys) expect(stock[key], key).not.toBeUndefined()
     expect(stock.Level).toHaveLength(5)
     expect(stock.I).toBe('SH.600000')

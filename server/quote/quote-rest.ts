@@ -83,7 +83,7 @@ export function pageOf(bars: Bar[], num: number, time: number | undefined): Bar[
 export const quoteRest: ServerModule = (app, ctx) => {
   app.get(QUOTE_PATHS.stockdict, async (request) => {
     parseParams(request.query)
-    return ok<StockDictAnswer>(getCodeTable())
+    return ok<StockDictAnswer>(getCodeTable(ctx.clock.now()))
   })
 
   app.get(QUOTE_PATHS.snapshot, async (request) => {
