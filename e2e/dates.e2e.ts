@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, watchErrors, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, watchErrors } from './harness'
+import { useBrowserSuite } from './suite'
 
 // The stand-in's calendar closes weekends, 1 January and a fixed list of holidays
 // (2026-10-01 … 2026-10-08 around the National Day among them).
 describe('trade-date widgets against the stand-in calendar', () => {
-  let server: RunningServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+  const suite = useBrowserSuite()
 
   async function open(date: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     const page = await context.newPage()
     const errors = watchErrors(page)
     // "Today" for the widgets is the device's date: pin it so the latest trade date is 2026-12-31.
     await page.clock.setFixedTime(new Date('2027-01-01T10:00:00+08:00'))
-    await page.goto(new URL(`e2e/pages/gallery.html?demo=dates&date=${date}`, server.url).href)
+    await page.goto(new URL(`e2e/pages/gallery.html?demo=dates&date=${date}`, suite.server.url).href)
     await expect.poll(() => page.textContent('.stepped-date')).toBe(date)
     return { page, errors, close: () => context.close() }
   }

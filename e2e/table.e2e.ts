@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startServer, watchErrors, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phoneContext, watchErrors } from './harness'
+import { useBrowserSuite } from './suite'
 
 describe('data tables in chromium', () => {
-  let server: RunningServer
-  let browser: Browser
+  const suite = useBrowserSuite()
+
   let context: BrowserContext
   let page: Page
   let errors: string[]
 
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
   async function open(demo: string) {
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     page = await context.newPage()
     errors = watchErrors(page)
-    await page.goto(new URL(`e2e/pages/gallery.html?demo=${demo}`, server.url).href)
+    await page.goto(new URL(`e2e/pages/gallery.html?demo=${demo}`, suite.server.url).href)
     await page.waitForSelector('.data-table .data-table-row')
   }
 
