@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, startServer, watchErrors, type RunningServer } from './harness'
+
+const shots = new URL('./screenshots/', import.meta.url)
+const shot = (name: string) => new URL(`viewers-${name}.png`, shots).pathname
+
+/** Pixels of the page's canvases that are not (near) white: a drawn document has many. */
+async function inkedPixels(frame: Page | Frame): Promise<number> {
+  return frame.$$eval('.pdf-page canvas', (canvases) => {
+    let inked = 0
+    for (const canvas of canvases as HTMLCanvasElement[]) {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+      for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240)) inked++
+    }
+    return inked
+  })
+}
+
+describe('media and document viewers in chromium', () => {
+  let server: RunningServer
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  async function openGallery() {
+    context = await phoneContext(browser)
+    page = await context.newPage()
+    errors = watchErrors(page)
+    await page.goto(new URL('e2e/pages/gallery.html?demo=viewers', server.url).href)
+    await page.waitForSelector('.viewers-demo')
+  }
+
+  const pdfFrame = () => page.frames().find((f) => f.url().includes('pdf.html?'))
+
+  it('shows the stand-in PDF in the viewer: empty frame first, the document 500 ms later, again after closing', async () => {
+    await openGallery()
+    await page.click('.open-pdf')
+    await page.waitForSelector('.pdf-viewer .pdf-frame')
+    expect(await page.textContent('.pdf-viewer .app-head-pri')).toBe('示例文档')
+    expect(await page.getAttribute('.pdf-frame', 'src')).toBe('about:blank')
+
+    const sample = new URL('/files/sample.pdf', server.url).href
+    await expect.poll(() => page.getAttribute('.pdf-frame', 'src')).toBe(`./pdf.html?${encodeURIComponent(sample)}`)
+    await expect.poll(() => pdfFrame()?.$('.pdf-page canvas').then(Boolean) ?? false, { timeout: 15000 }).toBe(true)
+    await expect.poll(() => inkedPixels(pdfFrame()!)).toBeGreaterThan(1000)
+    await page.screenshot({ path: shot('pdf-viewer') })
+
+    const before = page.url()
+    await page.click('.pdf-viewer .app-head-back')
+    await expect.poll(() => page.$('.pdf-viewer')).toBeNull()
+    expect(page.url()).toBe(before)
+
+    // Reopened for another address: blank again until its own 500 ms have passed.
+    await page.evaluate(() => (window as unknown as { __viewers: { openPdf(u: string, n: string): void } }).__viewers.openPdf('/files/sample.pdf?copy=2', '第二份'))
+    await page.waitForSelector('.pdf-viewer .pdf-frame')
+    expect(await page.getAttribute('.pdf-frame', 'src')).toBe('about:blank')
+    await expect.poll(() => page.getAttribute('.pdf-frame', 'src')).toContain(encodeURIComponent('sample.pdf?copy=2'))
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('refuses a javascript: PDF address in the viewer and in the PDF page', async () => {
+    await openGallery()
+    await page.evaluate(() => ((window as unknown as Record<string, unknown>).__alerted = false))
+    page.on('dialog', (dialog) => void dialog.dismiss())
+    await page.click('.open-bad-pdf')
+    await page.waitForSelector('.pdf-viewer .pdf-refused')
+    expect(await page.textContent('.pdf-refused')).toContain('只支持 http 或 https 地址')
+    await page.waitForTimeout(700)
+    expect(await page.$('.pdf-frame')).toBeNull()
+    await page.screenshot({ path: shot('pdf-refused') })
+
+    let dialogs = 0
+    page.on('dialog', () => dialogs++)
+    await page.goto(new URL(`pdf.html?${encodeURIComponent('javascript:alert(1)')}`, server.url).href)
+    await page.waitForSelector('.pdf-status.error')
+    expect(await page.textContent('.pdf-status')).toContain('只支持 http 或 https 地址')
+    expect(await page.$('.pdf-page')).toBeNull()
+    expect(dialogs).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('renders the PDF page on its own, with "?" and "&" in the encoded address', async () => {
+    context = await phoneContext(browser)
+    page = await context.newPage()
+    errors = watchErrors(page)
+    const address = new URL('/files/sample.pdf?name=a b&x=1', server.url).href
+    await page.goto(new URL(`pdf.html?${encodeURIComponent(address)}`, server.url).href)
+    expect(await page.title()).toBe('Lumora')
+    await page.waitForSelector('.pdf-page canvas', { timeout: 15000 })
+    expect(await inkedPixels(page)).toBeGreaterThan(1000)
+    // Fitted to the width of the phone.
+    const width = await page.$eval('.pdf-page', (el) => el.getBoundingClientRect().width)
+    expect(width).toBeGreaterThan(340)
+    expect(width).toBeLessThanOrEqual(375)
+    await page.screenshot({ path: shot('pdf-page') })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('previews images: opens on the first, zooms and turns, swipes on, closes by the back button', async () => {
+    await openGallery()
+    const before = page.url()
+    await page.click('.open-images')
+    await page.waitForSelector('.image-preview .image-viewer')
+    expect(await page.textContent('.image-count')).toBe('1 / 3')
+    const currentTransform = () => page.$eval('.image-slide.current img', (img) => (img as HTMLElement).style.transform)
+    expect(await currentTransform()).toContain('scale(1)')
+
+    await page.click('[data-tool="zoom-in"]')
+    await page.click('[data-tool="rotate-right"]')
+    await expect.poll(currentTransform).toContain('scale(1.5) rotate(90deg)')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: shot('image-zoomed-turned') })
+    await page.click('[data-tool="rotate-left"]')
+    await page.click('[data-tool="rotate-left"]')
+    await expect.poll(currentTransform).toContain('rotate(270deg)')
+    await page.click('[data-tool="zoom-out"]')
+    await expect.poll(currentTransform).toBe('translate(0px, 0px) scale(1) rotate(270deg)')
+    // The preview is still open: taps on the tools stay in the viewer.
+    expect(await page.$('.image-preview')).not.toBeNull()
+
+    // A swipe to the left shows the second image, upright and fitted.
+    await page.evaluate(() => {
+      const stage = document.querySelector('.image-viewer')!
+      const touch = (x: number) => [new Touch({ identifier: 1, target: stage, clientX: x, clientY: 400 })]
+      const fire = (type: string, x: number, end = false) =>
+        stage.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: end ? [] : touch(x), changedTouches: touch(x) }))
+      fire('touchstart', 300)
+      fire('touchmove', 200)
+      fire('touchmove', 100)
+      fire('touchend', 100, true)
+    })
+    await expect.poll(() => page.textContent('.image-count')).toBe('2 / 3')
+    expect(await currentTransform()).toBe('translate(0px, 0px) scale(1) rotate(0deg)')
+
+    await page.click('.image-preview .app-head-back')
+    await expect.poll(() => page.$('.image-preview')).toBeNull()
+    expect(page.url()).toBe(before)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('shows server agreement HTML without running its scripts and answers false on closing', async () => {
+    await openGallery()
+    await page.click('.open-agreement')
+    await page.waitForSelector('.protocol-viewer .protocol-content')
+    expect(await page.textContent('.protocol-viewer .app-head-pri')).toBe('用户服务协议')
+    expect(await page.textContent('.protocol-content')).toContain('欢迎使用 Lumora')
+    expect(await page.$$('.protocol-content script')).toHaveLength(0)
+    expect(await page.$('.protocol-content [onerror]')).toBeNull()
+    expect(await page.$('.protocol-content a[href^="javascript"]')).toBeNull()
+    await page.waitForTimeout(400)
+    expect(await page.evaluate(() => (window as unknown as { __agreementScriptRan?: boolean }).__agreementScriptRan)).toBeUndefined()
+    // Long words wrap instead of widening the page.
+    const [scrollWidth, clientWidth] = await page.$eval('.protocol-content', (el) => [el.scrollWidth, el.clientWidth])
+    expect(scrollWidth).toBeLessThanOrEqual(clientWidth)
+    await page.screenshot({ path: shot('agreement') })
+
+    // A newer request replaces the shown one: the earlier caller hears false at once.
+    await page.evaluate(() =>
+      (window as unknown as { __viewers: { openAgreement(l: unknown[]): void } }).__viewers.openAgreement([{ name: '隐私政策', content: '<p>隐私</p>' }]),
+    )
+    await expect.poll(() => page.textContent('.protocol-viewer .app-head-pri')).toBe('隐私政策')
+    await expect.poll(() => page.textContent('.answers')).toBe('false')
+    await page.click('.protocol-viewer .app-head-back')
+    await expect.poll(() => page.textContent('.answers')).toBe('false,false')
+    await expect.poll(() => page.$('.protocol-viewer')).toBeNull()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('plays a video inline without download, remote playback, full screen or picture-in-picture', async () => {
+    await openGallery()
+    await page.click('.open-video')
+    const video = await page.waitForSelector('.video-player video')
+    const attrs = await video.evaluate((v) => ({
+      inline: v.hasAttribute('playsinline'),
+      autoplay: (v as HTMLVideoElement).autoplay,
+      controls: (v as HTMLVideoElement).controls,
+      list: v.getAttribute('controlslist'),
+      pip: (v as HTMLVideoElement).disablePictureInPicture,
+      src: (v as HTMLVideoElement).src,
+    }))
+    expect(attrs).toEqual({
+      inline: true,
+      autoplay: true,
+      controls: true,
+      list: 'nodownload noremoteplayback nofullscreen',
+      pip: true,
+      src: new URL('/files/none.mp4', server.url).href,
+    })
+    await page.click('.video-player .app-head-back')
+    await expect.poll(() => page.$('.video-player video')).toBeNull()
+    await context.close()
+  })
+})
