@@ -11,10 +11,12 @@ export type QuoteLogin = ConnectPayload
 
 /** The part of a WebSocket this client uses; the browser's and the `ws` package's both fit. */
 export interface SocketLike {
-  onopen: ((event: unknown) => void) | null
-  onmessage: ((event: { data: unknown }) => void) | null
-  onclose: ((event: unknown) => void) | null
-  onerror: ((event: unknown) => void) | null
+  /* eslint-disable @typescript-eslint/no-explicit-any -- the two WebSocket kinds type their events differently */
+  onopen: ((event: any) => void) | null
+  onmessage: ((event: any) => void) | null
+  onclose: ((event: any) => void) | null
+  onerror: ((event: any) => void) | null
+  /* eslint-enable @typescript-eslint/no-explicit-any */
   send(data: string): void
   close(): void
 }
@@ -101,7 +103,7 @@ export class QuoteSocket extends EventDispatcher {
     }
     this.socket = socket
     socket.onopen = () => this.onOpen()
-    socket.onmessage = (event) => this.onMessage(event.data)
+    socket.onmessage = (event: { data: unknown }) => this.onMessage(event.data)
     socket.onclose = () => this.onClose()
     socket.onerror = (event) => this.onError(event)
   }
