@@ -195,6 +195,20 @@ describe('ScriptProgram tasks', () => {
     expect(callback.mock.calls[0][1].x).toBe(1)
   })
 
+  it('repaints nothing on a resize of the same size, margins and all', () => {
+    const { web, program, ctx } = chart(100, 100)
+    program.viewport(10, 10, 10, 10).axisX([0, 2]).axisY([0, 10]).drawPolylineByYs([1, 5, 3], 'orange', 1)
+    web.resize()
+    const paints = ctx.paints.length
+    web.resize()
+    web.resize()
+    expect(ctx.paints.length).toBe(paints)
+    setClientSize(web.display, 120, 100)
+    web.resize()
+    expect(ctx.paints.length).toBe(paints * 2)
+    expect(program.camera!.worldToScreen(new Vector(0, 10)).y).toBeCloseTo(10, 9)
+  })
+
   it('runs on past a failing task', () => {
     const { web, program, ctx } = chart(100, 100)
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -72,13 +72,20 @@ export class Web2D {
     return this.canvasDisplay.getScreenVertex(x, y)
   }
 
-  /** Re-measures; gives every camera the projection of the canvas size; draws. */
+  /**
+   * Re-measures; when the size changed, gives every camera the projection of the new canvas size
+   * and redraws whole; otherwise draws what changed. (Cameras keep their projection between
+   * sizes: a camera joins the stage with it, and a program that fits its camera to margins does
+   * so again on every paint.)
+   */
   resize(): void {
     if (this.disposed) return
-    if (this.canvasDisplay.resize()) this.invalidate()
-    const w = this.displayWidth
-    const h = this.displayHeight
-    for (const camera of this.stage.cameras) camera.setProjective(w, h)
+    if (this.canvasDisplay.resize()) {
+      this.invalidate()
+      const w = this.displayWidth
+      const h = this.displayHeight
+      for (const camera of this.stage.cameras) camera.setProjective(w, h)
+    }
     this.draw()
   }
 
