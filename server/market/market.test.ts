@@ -134,9 +134,11 @@ describe('the trading day along the clock', () => {
     expect(Number(b.VL)).toBeGreaterThan(Number(a.VL))
     expect(c.LP).toBe(d.LP)
     expect(c.VL).toBe(d.VL)
-    const last = dayBars(code, '1', '0', WED_CLOSED).at(-1)!
-    expect(last.close).toBe(d.LP)
-    expect(last.volume).toBe(d.VL)
+    for (const c of [code, 'SH.000001', 'BK.881101']) {
+      const last = dayBars(c, '1', '0', WED_CLOSED).at(-1)!
+      const quote = snapshotAt(c, WED_CLOSED)!
+      expect([last.close, last.volume, last.amount]).toEqual([quote.LP, quote.VL, quote.AM])
+    }
     // Before the opening auction the market still shows the day before; a holiday shows the last trade day.
     expect(marketMoment(at('2026-12-30T09:10:00+08:00')).day).toBe(marketMoment(at('2026-12-29T18:00:00+08:00')).day)
     expect(TRADE_DAYS[marketMoment(at('2027-01-01T10:00:00+08:00')).day]).toBe(20261231)

@@ -535,9 +535,11 @@ function aggregateHistory(a: AggregateEntry, to: number): History {
   return historyCache.set(key, { to, bars, dividends: bars.map(() => 0) })
 }
 
-/** The session day's bar as it stands at the moment (the cached history holds the whole day). */
+/**
+ * The session day's bar as the snapshot of the moment has it: the cached history holds the
+ * whole day, and an index's or block's volume and flows are its members' sums.
+ */
 function liveBar(code: string, m: MarketMoment, full: Bar): Bar {
-  if (m.progress >= LAST_SLOT) return full
   const q = snapshotAt(code, m.now, false)
   if (!q) return full
   const share = full.volume > 0 ? Number(q.VL) / full.volume : 0
@@ -845,7 +847,7 @@ function slotTicksOf(path: DayPath, k: number, date: number, partial: PathState 
 
 const CLOSE_TAGS = ['人气龙头', '趋势加速', '资金抢筹', '放量突破']
 /** Address of the tutorial video that closing-auction entries may carry. */
-export const AUCTION_TUTORIAL_URL = '/static/tutorials/close-auction.mp4'
+export const AUCTION_TUTORIAL_URL = '/media/videos/close-auction-tutorial.mp4'
 
 /** States of the 09:25 opening auction of the session day, once it is over; null before. */
 export function openAuctionAt(nowMs: number): OpenAuctionPush | null {
