@@ -212,29 +212,31 @@ export class Renderer {
    * (height + 0.5) is moved one pixel up, one outside the canvas is not drawn (false).
    */
   drawCrossX(point: PointLike, color: string, lineWidth: number, dash: readonly number[] = []): boolean {
-    const h = this.renderingHeight
-    if (point.y === h + 0.5) point.y = h - 0.5
-    if (point.y < 0 || point.y > h) return false
-    const ctx = this.context
-    ctx.beginPath()
-    ctx.moveTo(0, point.y)
-    ctx.lineTo(this.renderingWidth, point.y)
-    ctx.lineWidth = lineWidth
-    ctx.strokeStyle = color
-    ctx.setLineDash(dash as number[])
-    ctx.stroke()
-    return true
+    return this.drawCross(point, true, color, lineWidth, dash)
   }
 
   /** The vertical twin of `drawCrossX`. */
   drawCrossY(point: PointLike, color: string, lineWidth: number, dash: readonly number[] = []): boolean {
+    return this.drawCross(point, false, color, lineWidth, dash)
+  }
+
+  private drawCross(point: PointLike, horizontal: boolean, color: string, lineWidth: number, dash: readonly number[]): boolean {
     const w = this.renderingWidth
-    if (point.x === w + 0.5) point.x = w - 0.5
-    if (point.x < 0 || point.x > w) return false
+    const h = this.renderingHeight
+    const size = horizontal ? h : w
+    const key = horizontal ? 'y' : 'x'
+    if (point[key] === size + 0.5) point[key] = size - 0.5
+    const at = point[key]
+    if (at < 0 || at > size) return false
     const ctx = this.context
     ctx.beginPath()
-    ctx.moveTo(point.x, 0)
-    ctx.lineTo(point.x, this.renderingHeight)
+    if (horizontal) {
+      ctx.moveTo(0, at)
+      ctx.lineTo(w, at)
+    } else {
+      ctx.moveTo(at, 0)
+      ctx.lineTo(at, h)
+    }
     ctx.lineWidth = lineWidth
     ctx.strokeStyle = color
     ctx.setLineDash(dash as number[])
