@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ColorSlot, OPAQUE_SUFFIXES, ThemeManager, formulaColor, palettes, themeGroups, themeManager } from './theme-manager'
+import { ColorSlot, OPAQUE_SUFFIXES, ThemeManager, palettes, themeGroups, themeManager } from './theme-manager'
 
 const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name)
 
@@ -81,12 +81,5 @@ describe('ThemeManager', () => {
     expect(theme.color(-1)).toBeUndefined()
     theme.setup('dark')
     expect(theme.color(78)).toBe('#FFFF00')
-  })
-
-  it('resolves formula colour words through the kline group', () => {
-    themeManager.setup('light')
-    expect(formulaColor('L1')).toBe('#FF00FF')
-    expect(formulaColor('ZERO')).toBe('#666666')
-    expect(formulaColor('FF0000')).toBe('#ff0000')
   })
 })

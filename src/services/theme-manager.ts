@@ -5,7 +5,7 @@ import { PALETTE_SOURCES, type PaletteSource } from '@/ui/theme/palettes'
  * Theme layer: 91 colour slots, two palettes ("经典黑" alias "dark", "典雅白" alias
  * "light"), published as style variables "--<group>-<member>" (plus "-opaque1" … "-opaque9") on
  * the document's root element. The chart reads colours by slot with `themeManager.color(slot)`
- * (or the helpers `themeColor` / `klineColor` / `formulaColor` below).
+ * (or the helpers `themeColor` / `klineColor` below).
  *
  * Rise is red (`kline-red`, `colors-red`), fall is green (`kline-green`, `colors-green`).
  */
@@ -289,16 +289,4 @@ export function themeColor(slot: ColorSlot | number): string {
 /** The current colour of a member of the `kline` group ("red", "l0", "axisThumb"...), or undefined. */
 export function klineColor(member: string): string | undefined {
   return themeManager.groupColor('kline', member)
-}
-
-/**
- * The formula language's colour word (the text after "COLOR"): lower-cased; a member
- * of the `kline` group gives that member's current colour, any other word "#" + the word
- * ("COLORL1" → the theme's l1 colour, "COLORFF0000" → "#ff0000").
- */
-export function formulaColor(word: string): string {
-  const lower = word.toLowerCase()
-  const members = themeGroups.kline
-  if (Object.prototype.hasOwnProperty.call(members, lower)) return themeColor(members[lower])
-  return `#${lower}`
 }
