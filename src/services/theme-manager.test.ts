@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ColorSlot, OPAQUE_SUFFIXES, ThemeManager, palettes, themeGroups, themeManager } from './theme-manager'
+import { ColorSlot, OPAQUE_SUFFIXES, ThemeManager, palettes, themeGroups } from './theme-manager'
 
 const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name)
 
