@@ -1,7 +1,9 @@
-import { gauss } from './daily-model'
+import * as model from './daily-model'
 import * as prng from './prng'
 import { LAST_SLOT, SLOTS } from './trading-time'
 
+// Module-local references for the per-minute loops (a transpiled import is a property read per call).
+const gauss = model.gauss
 const key32 = prng.key32
 const mix32 = prng.mix32
 

@@ -12,10 +12,10 @@ import {
   type Flows,
   type StockDay,
 } from './daily-model'
-import { buildPath, stateAt, type DayPath, type PathState } from './day-path'
+import { buildPath, stateAt, type DayPath, type PathInput, type PathState } from './day-path'
 import { Lru } from './lru'
 import { key32, mix32, unit } from './prng'
-import { LAST_SLOT, marketMoment, minuteBarSlots, slotTimeMs, TRADE_DAYS, type MarketMoment } from './trading-time'
+import { dayIndexOnOrBefore, LAST_SLOT, marketMoment, minuteBarSlots, slotTimeMs, TRADE_DAYS, type MarketMoment } from './trading-time'
 import { getUniverse, type AggregateEntry, type StockEntry } from './universe'
 
 /**
@@ -75,27 +75,26 @@ function openOf(s: StockEntry, day: number, d: StockDay): number {
 
 const pathCache = new Lru<number, DayPath>(4500)
 
+function stockPathInput(s: StockEntry, day: number, d: StockDay): PathInput {
+  return {
+    seed: s.seed,
+    day,
+    ref: d.ref,
+    open: openOf(s, day, d),
+    close: d.close,
+    up: d.up,
+    down: d.down,
+    volume: d.lots * 100,
+    sigma: (s.sigma / Math.sqrt(LAST_SLOT)) * 0.8,
+    beta: s.beta,
+    noisyVolume: true,
+  }
+}
+
+/** The path of a stock's day, kept for later questions about the same day. */
 function stockPath(s: StockEntry, day: number, d: StockDay): DayPath {
   const key = s.n * 8192 + day
-  return (
-    pathCache.get(key) ??
-    pathCache.set(
-      key,
-      buildPath({
-        seed: s.seed,
-        day,
-        ref: d.ref,
-        open: openOf(s, day, d),
-        close: d.close,
-        up: d.up,
-        down: d.down,
-        volume: d.lots * 100,
-        sigma: (s.sigma / Math.sqrt(LAST_SLOT)) * 0.8,
-        beta: s.beta,
-        noisyVolume: true,
-      }),
-    )
-  )
+  return pathCache.get(key) ?? pathCache.set(key, buildPath(stockPathInput(s, day, d)))
 }
 
 interface AggregateDay extends Flows {
@@ -138,27 +137,13 @@ function aggregateDay(a: AggregateEntry, day: number): AggregateDay {
   return fillFlows({ ref, open: round2(ref * Math.exp(gap)), close, volume, amount, sd: 0, md: 0, ld: 0, xld: 0 }, amount, change, a.seed, day)
 }
 
+function aggregatePathInput(a: AggregateEntry, day: number, d: AggregateDay): PathInput {
+  return { seed: a.seed, day, ref: d.ref, open: d.open, close: d.close, up: Infinity, down: 0, volume: d.volume, sigma: 0.0003, beta: 1, noisyVolume: false }
+}
+
 function aggregatePath(a: AggregateEntry, day: number, d: AggregateDay): DayPath {
   const key = -(a.n * 8192 + day) - 1
-  return (
-    pathCache.get(key) ??
-    pathCache.set(
-      key,
-      buildPath({
-        seed: a.seed,
-        day,
-        ref: d.ref,
-        open: d.open,
-        close: d.close,
-        up: Infinity,
-        down: 0,
-        volume: d.volume,
-        sigma: 0.0003,
-        beta: 1,
-        noisyVolume: false,
-      }),
-    )
-  )
+  return pathCache.get(key) ?? pathCache.set(key, buildPath(aggregatePathInput(a, day, d)))
 }
 
 // ------------------------------------------------------------------------------------
@@ -476,27 +461,12 @@ function stockHistory(s: StockEntry, to: number): History {
   const bars: Bar[] = []
   const dividends: number[] = []
   walkStock(s, 0, to, (day, d) => {
-    const path = day === to ? stockPath(s, day, d) : buildPathFor(s, day, d)
+    // Past days are read once into the bars; only the session day's path is worth keeping.
+    const path = day === to ? stockPath(s, day, d) : (pathCache.get(s.n * 8192 + day) ?? buildPath(stockPathInput(s, day, d)))
     bars.push(barOfPath(day, d.ref, path, d))
     dividends.push(d.dividend)
   })
   return historyCache.set(key, { to, bars, dividends })
-}
-
-function buildPathFor(s: StockEntry, day: number, d: StockDay): DayPath {
-  return pathCache.get(s.n * 8192 + day) ?? buildPath({
-    seed: s.seed,
-    day,
-    ref: d.ref,
-    open: openOf(s, day, d),
-    close: d.close,
-    up: d.up,
-    down: d.down,
-    volume: d.lots * 100,
-    sigma: (s.sigma / Math.sqrt(LAST_SLOT)) * 0.8,
-    beta: s.beta,
-    noisyVolume: true,
-  })
 }
 
 function barOfPath(day: number, ref: number, path: DayPath, flows: Flows): Bar {
@@ -525,9 +495,7 @@ function aggregateHistory(a: AggregateEntry, to: number): History {
   const bars: Bar[] = []
   for (let day = a.startDay; day <= to; day++) {
     const d = aggregateDay(a, day)
-    const path = day === to ? aggregatePath(a, day, d) : buildPath({
-      seed: a.seed, day, ref: d.ref, open: d.open, close: d.close, up: Infinity, down: 0, volume: d.volume, sigma: 0.0003, beta: 1, noisyVolume: false,
-    })
+    const path = day === to ? aggregatePath(a, day, d) : buildPath(aggregatePathInput(a, day, d))
     const bar = barOfPath(day, d.ref, path, d)
     bar.amount = d.amount
     bars.push(bar)
@@ -636,7 +604,6 @@ export function dayBars(code: string, period: string, adjust: Adjust, nowMs: num
 interface DayOfCode {
   path: DayPath
   ref: number
-  factor: number
 }
 
 function dayOfCode(code: string, day: number): DayOfCode | undefined {
@@ -644,11 +611,11 @@ function dayOfCode(code: string, day: number): DayOfCode | undefined {
   if (!found) return undefined
   if (found.kind === 'stock') {
     const d = stockDay(found.entry, day)
-    return d ? { path: stockPath(found.entry, day, d), ref: d.ref, factor: 1 } : undefined
+    return d ? { path: stockPath(found.entry, day, d), ref: d.ref } : undefined
   }
   if (day < found.entry.startDay) return undefined
   const d = aggregateDay(found.entry, day)
-  return { path: aggregatePath(found.entry, day, d), ref: d.ref, factor: 1 }
+  return { path: aggregatePath(found.entry, day, d), ref: d.ref }
 }
 
 function firstDayOf(code: string): number {
@@ -687,7 +654,7 @@ function slotRange(path: DayPath, first: number, last: number, state: PathState 
   const volBefore = first === 0 ? 0 : path.cumVolume[first - 1]
   const amtBefore = first === 0 ? 0 : path.cumAmount[first - 1]
   return {
-    open: first === 0 ? open / 100 : open / 100,
+    open: open / 100,
     high: high / 100,
     low: low / 100,
     close: partialEnd ? state!.latest : path.close[end] / 100,
@@ -725,16 +692,7 @@ export function minuteBars(code: string, period: number, adjust: Adjust, num: nu
 }
 
 function dayOfTime(timeSec: number): number {
-  const date = shanghaiDateNumber(timeSec * SECOND)
-  let lo = 0
-  let hi = TRADE_DAYS.length - 1
-  if (date < TRADE_DAYS[0]) return -1
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1
-    if (TRADE_DAYS[mid] <= date) lo = mid
-    else hi = mid - 1
-  }
-  return lo
+  return dayIndexOnOrBefore(shanghaiDateNumber(timeSec * SECOND))
 }
 
 export interface TimelineRow {

@@ -63,8 +63,3 @@ export class Rng {
     return items[Math.floor(this.next() * items.length)]
   }
 }
-
-/** A standard normal draw from a key. */
-export function normalOf(key: number): number {
-  return new Rng(key).normal()
-}
