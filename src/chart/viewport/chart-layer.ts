@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import { ColorSlot, themeColor } from '@/services/theme-manager'
 import { KLINE_RATIO, type CanvasStatus } from '../canvas-status'
 import type { ChartState, TimeTick } from '../chart-state'
@@ -79,7 +79,6 @@ export class ChartLayer<C = unknown> {
       scriptVariables: [],
       computedVariables: [],
     }) as LayerState
-    markRaw(camera)
   }
 
   /**
