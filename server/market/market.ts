@@ -261,8 +261,8 @@ function stockSnapshot(s: StockEntry, m: MarketMoment, withBook: boolean): RawQu
   const ref = d.ref
   const latest = state.latest
   const second = secondOf(m)
-  const five = state.slot >= 5 ? path.close[state.slot - 5] / 100 : path.close[0] / 100
-  const prevSlot = state.slot === 0 ? ref : (state.fraction >= 1 ? path.close[state.slot - 1] : path.close[Math.max(0, state.slot - 1)]) / 100
+  const five = closeSlotsAgo(path, state, 5)
+  const prevSlot = state.slot === 0 ? ref : closeSlotsAgo(path, state, 1)
   const book = bookOf(n, second)
   const nmi = flows.xld + flows.ld + flows.md
   const u = unit(key32(s.seed, 77))
@@ -319,6 +319,11 @@ function stockSnapshot(s: StockEntry, m: MarketMoment, withBook: boolean): RawQu
   }
   if (withBook) quote.Level = book.levels
   return quote
+}
+
+/** The close `slots` minutes before the moment's slot (the open for the first minutes). */
+function closeSlotsAgo(path: DayPath, state: PathState, slots: number): number {
+  return path.close[Math.max(0, state.slot - slots)] / 100
 }
 
 function round6(x: number): number {
@@ -382,7 +387,7 @@ function aggregateSnapshot(a: AggregateEntry, m: MarketMoment): RawQuote {
   const state = stateAt(path, m.progress, secondOf(m))
   const sums = memberSums(a, m)
   const latest = state.latest
-  const five = (state.slot >= 5 ? path.close[state.slot - 5] : path.close[0]) / 100
+  const five = closeSlotsAgo(path, state, 5)
   const change = latest / d.ref - 1
   const nmi = sums.xld + sums.ld + sums.md
   const strength = 50 + 30 * Math.tanh(change / 0.02) + (20 * (sums.up - sums.down)) / Math.max(1, sums.count)
