@@ -312,3 +312,11 @@ describe('favourites round trips through the stand-in', () => {
     expect(JSON.stringify(store.state.favorites)).toBe(before)
   })
 })
+
+describe('server data sets through the gateway', () => {
+  it('reaches the data-set service with and without a leading "/"', async () => {
+    service.configure({ gateway: new ApiServiceClass(root) })
+    await expect(service.getF10('no-such-set', { code: 'SH.600000' })).rejects.toThrow('请求失败:未知的数据集：no-such-set')
+    await expect(service.getF10('/no-such-set')).rejects.toThrow('请求失败:未知的数据集：no-such-set')
+  })
+})

@@ -353,6 +353,29 @@ describe('daily reset', () => {
     service.dispose()
   })
 
+  it('asks a calendar that failed again only a minute later', async () => {
+    vi.setSystemTime(new Date('2026-12-30T10:00:00+08:00'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const isTradeDate = vi.fn(async () => Promise.reject(new Error('请求失败:网络')))
+    const { service } = await makeService({ isTradeDate, resetCheck: true })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(isTradeDate).toHaveBeenCalledTimes(1)
+    isTradeDate.mockResolvedValue(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(isTradeDate).toHaveBeenCalledTimes(2)
+    expect(service.tradeUpdate).toBe('2026-12-30')
+    service.dispose()
+  })
+
+  it('does not ask the calendar before initialize', async () => {
+    vi.setSystemTime(new Date('2026-12-30T10:00:00+08:00'))
+    const isTradeDate = vi.fn(async () => true)
+    const service = new StockDataService({ api: makeApi().api, socket: new FakeSocket() as unknown as QuoteFeed, isTradeDate })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(isTradeDate).not.toHaveBeenCalled()
+    service.dispose()
+  })
+
   it('resets nothing on a closed day and asks again every second', async () => {
     vi.setSystemTime(new Date('2027-01-01T10:00:00+08:00'))
     const isTradeDate = vi.fn(async () => false)

@@ -18,6 +18,9 @@ import {
 import type { QuoteSocket } from './quote-socket'
 import { observedWrite, SnapshotStore } from './snapshot-store'
 
+/** Pause of the daily-reset check after the trade calendar could not be asked. */
+export const RESET_RETRY_AFTER_FAILURE_MS = 60000
+
 /** Codes per socket request and per REST snapshot call. */
 export const QUOTE_BATCH = 20
 
@@ -40,7 +43,7 @@ export interface StockDataServiceOptions {
   gateway?: DataSetGateway
   /** The trade calendar (YYYY-MM-DD); the app store's in the app. */
   isTradeDate?: (date: string) => Promise<boolean>
-  /** Start the once-a-second check of the daily reset (default true). */
+  /** Run the once-a-second check of the daily reset from `initialize` on (default true). */
   resetCheck?: boolean
 }
 
@@ -80,8 +83,11 @@ export class StockDataService extends SnapshotStore {
   private readonly socket: QuoteFeed
   private gateway: DataSetGateway | undefined
   private isTradeDate: ((date: string) => Promise<boolean>) | undefined
+  private readonly resetCheck: boolean
   private resetTimer: ReturnType<typeof setInterval> | null = null
   private resetPending = false
+  /** No calendar question before this instant (ms) after a failed one. */
+  private resetRetryAt = 0
 
   constructor(options: StockDataServiceOptions) {
     super()
@@ -91,7 +97,7 @@ export class StockDataService extends SnapshotStore {
     this.isTradeDate = options.isTradeDate
     this.socket.on('ready', () => this.onStockReady())
     this.socket.on('s', (_type: string, payload: Record<string, RawQuote>) => this.onStockSnapshotUpdated(payload))
-    if (options.resetCheck !== false) this.resetTimer = setInterval(() => void this.checkDailyReset(), 1000)
+    this.resetCheck = options.resetCheck !== false
   }
 
   /** Wires the gateway and the trade calendar when they are made after this service. */
@@ -106,9 +112,14 @@ export class StockDataService extends SnapshotStore {
     this.resetTimer = null
   }
 
-  /** Opens the quote socket (not awaited), then loads the code table. */
+  /**
+   * Opens the quote socket (not awaited), starts the daily-reset check, then loads the code
+   * table. The check starts here rather than when the service is made, so that merely loading
+   * the module (tests, pages before start-up) asks the trade calendar nothing.
+   */
   async initialize(): Promise<void> {
     this.socket.connect()
+    if (this.resetCheck && this.resetTimer === null) this.resetTimer = setInterval(() => void this.checkDailyReset(), 1000)
     await this.loadCodeInfos()
   }
 
@@ -244,6 +255,7 @@ export class StockDataService extends SnapshotStore {
     const date = localDateText(now)
     const clock = now.getHours() * 10000 + now.getMinutes() * 100 + now.getSeconds()
     if (date === this.tradeUpdate || clock <= 91500 || !this.isTradeDate || this.resetPending) return
+    if (now.getTime() < this.resetRetryAt) return
     this.resetPending = true
     try {
       if (await this.isTradeDate(date)) {
@@ -251,6 +263,8 @@ export class StockDataService extends SnapshotStore {
         this.clearSnapshots()
       }
     } catch (err) {
+      // A calendar that cannot be reached is asked again a minute later, not every second.
+      this.resetRetryAt = now.getTime() + RESET_RETRY_AFTER_FAILURE_MS
       console.warn('[STOCK] 交易日历查询失败', err)
     } finally {
       this.resetPending = false
