@@ -1,0 +1,169 @@
+/**
+ * Scrolling the stock table of 10,000 rows in headless Chromium on a phone (375×812, device
+ * scale factor 3): the body is scrolled a few rows at a time, one step per animation frame, and
+ * each frame's main-thread work caused by the scroll is timed inside the page with
+ * `performance.now()` — the scroll handlers with the view update and the style and layout they
+ * force, plus the table's deferred window update (timer, view update, style and layout). Paint
+ * and compositing run off the timed path and are not counted.
+ *
+ * Budget: every scroll frame under 8 ms, with only the rows in view in the document.
+ *
+ * Run: npx tsx bench/table-scroll.bench.ts   (builds the browser-test pages into dist-e2e when
+ * they are missing or older than the sources; LUMORA_DIST points at another build)
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
+
+const BUDGET_MS = 8
+const WARMUP_STEPS = 60
+const STEPS = 300
+const ROWS_PER_STEP = 3
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dist = process.env.LUMORA_DIST ?? join(root, 'dist-e2e')
+const galleryPage = join(dist, 'e2e/pages/gallery.html')
+
+function newest(dir: string): number {
+  let latest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs)
+  }
+  return latest
+}
+
+function ensureBuilt(): void {
+  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'e2e/pages')), statSync(join(root, 'vite.config.ts')).mtimeMs)
+  if (existsSync(galleryPage) && statSync(galleryPage).mtimeMs >= sources) return
+  console.log(`building the browser-test pages into ${dist} …`)
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, LUMORA_E2E_OUT: dist },
+  })
+  if (result.status !== 0) throw new Error('build of the browser-test pages failed')
+}
+
+function quantile(xs: number[], q: number): number {
+  const sorted = xs.slice().sort((a, b) => a - b)
+  const at = (sorted.length - 1) * q
+  const lo = Math.floor(at)
+  return sorted[lo] + (sorted[Math.ceil(at)] - sorted[lo]) * (at - lo)
+}
+
+/**
+ * The in-page part, as plain text so the bundler of this script adds nothing to it. Resolves
+ * with the work per frame (ms), the rows rendered at the end and the last row shown.
+ */
+const SCROLL_RUN = `async ({ steps, rowsPerStep }) => {
+  const body = document.querySelector('.data-table-body')
+  const row = document.querySelector('.data-table-content .data-table-row')
+  const rowPx = row.getBoundingClientRect().height
+  let frame = 0
+  const work = new Map()
+  const parts = { step: [], scroll: [], timer: [] }
+  const add = (ms, part) => { work.set(frame, (work.get(frame) || 0) + ms); parts[part].push(ms) }
+  // Style and layout of what the work changed, forced so they count.
+  const settle = () => body.getBoundingClientRect() && body.querySelector('.data-table-row')?.offsetTop
+
+  let scrollStart = 0
+  const onCapture = () => { scrollStart = performance.now() }
+  // Runs after the table's own listener on the same element, and after its view update.
+  const onAfter = () => { settle(); add(performance.now() - scrollStart, 'scroll') }
+  window.addEventListener('scroll', onCapture, true)
+  body.addEventListener('scroll', onAfter)
+
+  // Timers (the table's coalesced window update): the callback, the view update it queues, and
+  // the style and layout they cause.
+  const plainSetTimeout = window.setTimeout
+  window.setTimeout = (fn, delay, ...args) => plainSetTimeout(() => {
+    const start = performance.now()
+    fn(...args)
+    queueMicrotask(() => queueMicrotask(() => { settle(); add(performance.now() - start, 'timer') }))
+  }, delay)
+
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
+  for (let i = 0; i < steps; i++) {
+    await nextFrame()
+    frame = i
+    const start = performance.now()
+    body.scrollTop += rowPx * rowsPerStep
+    add(performance.now() - start, 'step')
+  }
+  // Let the last deferred update land in the last frame.
+  await new Promise((resolve) => plainSetTimeout(resolve, 60))
+  await nextFrame()
+  window.setTimeout = plainSetTimeout
+  window.removeEventListener('scroll', onCapture, true)
+  body.removeEventListener('scroll', onAfter)
+  const frames = []
+  for (let i = 0; i < steps; i++) frames.push(work.get(i) || 0)
+  const rendered = document.querySelectorAll('.data-table-row').length
+  const leftRows = document.querySelectorAll('.data-table-content .part-left .data-table-row')
+  return { frames, parts, rendered, perSide: leftRows.length, first: leftRows[0]?.textContent.trim(), scrollTop: body.scrollTop, rowPx }
+}`
+
+interface RunResult {
+  frames: number[]
+  parts: { step: number[]; scroll: number[]; timer: number[] }
+  rendered: number
+  perSide: number
+  first: string
+  scrollTop: number
+  rowPx: number
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`
+
+async function main(): Promise<void> {
+  ensureBuilt()
+  const server = await startServer({ distDir: dist })
+  const browser = await launchBrowser()
+  try {
+    const context = await phoneContext(browser)
+    const tab = await context.newPage()
+    // A cross-origin-isolated page gets a fine-grained clock for the timings.
+    await tab.route('**/gallery.html*', async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+      })
+    })
+    const errors: string[] = []
+    tab.on('pageerror', (err) => errors.push(String(err)))
+    await tab.goto(new URL('e2e/pages/gallery.html?demo=big-table', server.url).href)
+    await tab.waitForSelector('.data-table-content .part-left .data-table-row')
+    const isolated = await tab.evaluate(() => crossOriginIsolated)
+
+    const run = (steps: number) => tab.evaluate(`(${SCROLL_RUN})(${JSON.stringify({ steps, rowsPerStep: ROWS_PER_STEP })})`) as Promise<RunResult>
+    await run(WARMUP_STEPS)
+    const result = await run(STEPS)
+    const frames = result.frames
+    const median = quantile(frames, 0.5)
+    const p95 = quantile(frames, 0.95)
+    const max = Math.max(...frames)
+    const over = frames.filter((f) => f >= BUDGET_MS).length
+
+    console.log(`\nstock table, 10,000 rows: ${STEPS} scroll steps of ${ROWS_PER_STEP} rows, one per frame${isolated ? '' : ' (clock not isolated: 0.1 ms resolution)'}`)
+    console.log(`  scroll frame work   median ${ms(median)}   p95 ${ms(p95)}   max ${ms(max)}`)
+    const part = (xs: number[]) => (xs.length ? `median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))} (${xs.length}×)` : 'none')
+    console.log(`    of which: scroll handlers ${part(result.parts.scroll)}; deferred window updates ${part(result.parts.timer)}`)
+    console.log(`  budget: every scroll frame under ${BUDGET_MS} ms: ${over === 0 ? 'within budget' : `OVER BUDGET (${over} of ${STEPS} frames)`}`)
+    console.log(`  rendered rows: ${result.perSide} per column part (${result.rendered} row elements in the document), of 10,000`)
+    console.log(`  ended at row ${Math.round(result.scrollTop / result.rowPx)} (first shown: ${result.first})`)
+    if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`)
+    await context.close()
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
