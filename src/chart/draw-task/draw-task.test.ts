@@ -209,6 +209,29 @@ describe('ScriptProgram tasks', () => {
     expect(program.camera!.worldToScreen(new Vector(0, 10)).y).toBeCloseTo(10, 9)
   })
 
+  it('writes stick labels and icons 12 CSS pixels high, and hits icons in a box of that size', () => {
+    setDeviceRatio(3)
+    const { web, program, ctx } = chart(100, 100)
+    const callback = vi.fn()
+    program
+      .axisX([-0.5, 1.5])
+      .axisY([0, 10])
+      .drawSticklineByYs([5], 'red', 4, () => '5')
+      .drawIconByPoints([[1, 5]], { done: () => ({ color: () => '#f00', icon: () => '▲' }) })
+      .onMouse(callback)
+    web.draw()
+    const texts = ctx.paints.filter((o) => o.op === 'fillText')
+    expect(texts.map((o) => o.font?.split(' ')[0])).toEqual(['36px', '36px'])
+    expect(texts[0].paths[0][0][1]).toBeCloseTo(150 - 36, 0)
+    const overlay = web.decorator.lastElementChild as HTMLElement
+    overlay.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect
+    const move = new Event('touchmove') as Event & { changedTouches: unknown[] }
+    // the icon stands at canvas (225.5, 150.5): a touch 5 CSS pixels right of and below it hits
+    move.changedTouches = [{ clientX: 80, clientY: 55 }]
+    overlay.dispatchEvent(move)
+    expect(callback.mock.calls[0][1]).toEqual(new Vector(0, 0))
+  })
+
   it('runs on past a failing task', () => {
     const { web, program, ctx } = chart(100, 100)
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -50,6 +50,12 @@ type LabelSide = 'bottom' | 'outside-left' | 'inside-left' | 'inside-right'
 const RED = '#E6353A'
 const GREEN = '#2CA93F'
 const TWO_PI = Math.PI * 2
+/**
+ * Size of canvas texts and of the icon hit box, and the gap of a stick's label, in CSS pixels:
+ * taken as canvas pixels they would shrink to a third on a phone of ratio 3 and be unreadable
+ * (and untouchable), so they are multiplied by the ratio like every other size.
+ */
+const TEXT_SIZE = 12
 const LABEL_BOX = 'position:absolute;left:0;top:0;width:100%;height:100%;font-size:12px;line-height:1;font-family:inherit;user-select:none;-webkit-user-select:none;pointer-events:none;'
 
 /**
@@ -147,7 +153,7 @@ export class MouseProgram implements Program {
  * optional touch overlay that reports positions in data coordinates.
  *
  * Widths, radii and line widths are CSS pixels, multiplied by the device pixel ratio when a task
- * is queued; margins, text sizes and the icon hit box are canvas pixels. One-pixel lines are
+ * is queued; margins are canvas pixels; texts are 12 CSS pixels. One-pixel lines are
  * snapped to pixel centres. Axis labels are DOM text in the page's font.
  */
 export class ScriptProgram implements Program {
@@ -313,7 +319,8 @@ export class ScriptProgram implements Program {
           const text = label?.(value, index)
           if (text) {
             const s = ScriptProgram.screen(camera, index, value)
-            renderer.drawText(new Vector(s.x, s.y - 12), String(text), fill, 12, 'center')
+            const size = TEXT_SIZE * (renderer.ratio || 1)
+            renderer.drawText(new Vector(s.x, s.y - size), String(text), fill, size, 'center')
           }
         })
       },
@@ -435,7 +442,7 @@ export class ScriptProgram implements Program {
           const p = ScriptProgram.snapped(camera, point)
           if (fns.x) p.x = fns.x(p, k)
           if (fns.y) p.y = fns.y(p, k)
-          renderer.drawText(p, fns.icon(p, k), fns.color(p, k), 12, 'center')
+          renderer.drawText(p, fns.icon(p, k), fns.color(p, k), TEXT_SIZE * (renderer.ratio || 1), 'center')
           positions.push(p)
         })
         this.iconPositions = positions
@@ -576,7 +583,8 @@ export class ScriptProgram implements Program {
               const index = this.arcEndAngles.findIndex((end) => end > angle)
               callback(event, new Vector(index, angle), this.mouseProgram, this.arcEndAngles)
             } else if (this.iconMode) {
-              const index = this.iconPositions.findIndex((p) => new Rect(p.x - 6, p.y, 12, 12).contains(point.x, point.y))
+              const box = TEXT_SIZE * ratio
+              const index = this.iconPositions.findIndex((p) => new Rect(p.x - box / 2, p.y, box, box).contains(point.x, point.y))
               if (index >= 0) callback(event, new Vector(index, 0), this.mouseProgram)
               else callback(event)
             } else {
