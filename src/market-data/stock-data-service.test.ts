@@ -356,7 +356,7 @@ describe('daily reset', () => {
   it('asks a calendar that failed again only a minute later', async () => {
     vi.setSystemTime(new Date('2026-12-30T10:00:00+08:00'))
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    const isTradeDate = vi.fn(async () => Promise.reject(new Error('请求失败:网络')))
+    const isTradeDate = vi.fn(async (_date: string): Promise<boolean> => Promise.reject(new Error('请求失败:网络')))
     const { service } = await makeService({ isTradeDate, resetCheck: true })
     await vi.advanceTimersByTimeAsync(5000)
     expect(isTradeDate).toHaveBeenCalledTimes(1)
