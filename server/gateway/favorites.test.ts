@@ -86,6 +86,7 @@ describe('favourite groups', () => {
     ['an unknown type', 'POST', FAVORITE, { body: { stockId: 'SH.600000', type: 'FUND' } }, 400, '字段 type 必须是 STOCK、VODODIZI、PRIMARY3 之一'],
     ['a code twice', 'POST', FAVORITE, { body: { stockId: 'SH.600000', type: 'STOCK' } }, 409, 'SH.600000 已在分组中'],
     ['removing a code the group lacks', 'DELETE', FAVORITE, { query: { stockId: 'SZ.000002', type: 'STOCK' } }, 404, 'SZ.000002 不在分组中'],
+    ['removing an ill-formed code', 'DELETE', FAVORITE, { query: { stockId: 'SZ.0000021', type: 'STOCK' } }, 400, '不是有效的代码：SZ.0000021'],
     ['a batch that is not a list', 'PUT', `${FAVORITE}/batchPriority`, { body: { stockId: 'SH.600000' } }, 400, '请求内容必须是 JSON 列表'],
     ['a negative add price', 'POST', FAVORITE, { body: { stockId: 'SZ.000002', type: 'STOCK', addPrice: -1 } }, 400, '字段 addPrice 必须是不小于 0 的数字'],
     ['an unknown edition', 'GET', GROUPS, { query: { _service: 'GOLD' } }, 400, '未知的版本：GOLD'],

@@ -311,11 +311,14 @@ class FavoritesStore {
   }
 }
 
-/** The id of an entry of a type: a code of the code table for "STOCK", else a holder's or fund's id. */
-function objectIdOf(type: FavoriteType, value: string): string {
+/**
+ * The id of an entry of a type: a code for "STOCK" (one of the code table when it is added),
+ * else a holder's or fund's id.
+ */
+function objectIdOf(type: FavoriteType, value: string, adding = false): string {
   if (type === 'STOCK') {
     if (!CODE_PATTERN.test(value)) throw badRequest(`不是有效的代码：${value.slice(0, 20)}`)
-    if (!isKnownCode(value)) throw notFound(`未知代码：${value}`)
+    if (adding && !isKnownCode(value)) throw notFound(`未知代码：${value}`)
     return value
   }
   if (!OBJECT_ID.test(value)) throw badRequest(`stockId 格式不正确：${value.slice(0, 20)}`)
@@ -384,7 +387,7 @@ export const favorites: ServerModule = (app, ctx) => {
     const user = ctx.tokens.requireUser(request)
     const body = bodyObject(request.body)
     const type = choiceField(body, 'type', FAVORITE_TYPES)
-    const objectId = objectIdOf(type, textField(body, 'stockId', { max: 64 }))
+    const objectId = objectIdOf(type, textField(body, 'stockId', { max: 64 }), true)
     const addPrice = body.addPrice ?? 0
     if (typeof addPrice !== 'number' || !Number.isFinite(addPrice) || addPrice < 0) throw badRequest('字段 addPrice 必须是不小于 0 的数字')
     return ok(
