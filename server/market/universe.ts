@@ -211,7 +211,7 @@ function spreadDate(from: number, u: number): number {
   return Math.max(from, year * 10000 + month * 100 + day)
 }
 
-interface IndexSpec {
+interface IndexDefinition {
   code: string
   name: string
   base: number
@@ -221,7 +221,7 @@ interface IndexSpec {
 
 const bySymbol = (prefixes: string[]) => (s: StockEntry) => prefixes.some((p) => s.code.startsWith(p))
 
-const INDICES: IndexSpec[] = [
+const INDICES: IndexDefinition[] = [
   { code: 'TS.000001', name: '全A指数', base: 4200, start: 0, members: (_r, all) => all },
   { code: 'SH.000001', name: '上证综指', base: 3200, start: 0, members: (_r, all) => all.filter((s) => s.market === 'SH') },
   { code: 'SZ.399001', name: '深证成指', base: 10500, start: 0, members: (r) => r.filter((s) => s.market === 'SZ').slice(0, 500) },
@@ -256,10 +256,10 @@ function buildUniverse(): Universe {
   const stocks = buildStocks()
   const ranked = [...stocks].sort((a, b) => b.totalShares * b.basePrice - a.totalShares * a.basePrice)
   const aggregates: AggregateEntry[] = []
-  for (const spec of INDICES) {
-    const [market, symbol] = spec.code.split('.') as ['SH' | 'SZ' | 'TS', string]
-    const startDay = spec.start ? dayIndexOnOrBefore(spec.start) + 1 : 0
-    aggregate(aggregates, { code: spec.code, market, symbol, name: spec.name, type: 'INDEX', kind: 'index', base: spec.base, startDay }, spec.members(ranked, stocks))
+  for (const index of INDICES) {
+    const [market, symbol] = index.code.split('.') as ['SH' | 'SZ' | 'TS', string]
+    const startDay = index.start ? dayIndexOnOrBefore(index.start) + 1 : 0
+    aggregate(aggregates, { code: index.code, market, symbol, name: index.name, type: 'INDEX', kind: 'index', base: index.base, startDay }, index.members(ranked, stocks))
   }
   const industries = INDUSTRIES.map(([name], i) =>
     aggregate(
