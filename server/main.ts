@@ -1,12 +1,14 @@
 import { createServer } from './app'
+import { warmMarket } from './market/market'
 
 const port = Number(process.env.PORT ?? 8700)
 const host = process.env.HOST ?? '127.0.0.1'
-const { app } = await createServer({
+const { app, ctx } = await createServer({
   dataDir: process.env.LUMORA_DATA ?? '.data',
   now: process.env.LUMORA_NOW || undefined,
 })
 await app.listen({ port, host })
+warmMarket(ctx.clock.now())
 console.log(`Lumora 已启动：http://${host}:${port}/`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -211,6 +211,10 @@ interface PassState {
   checkpoints: Float64Array
   /** Closing level of every index and block per day. */
   levels: Float64Array[]
+  /** Per stock: the aggregates it belongs to, its weight in each, its dividends. */
+  memberOf: Int32Array[]
+  memberWeights: Float64Array[]
+  dividends: Dividends[]
 }
 
 let pass: PassState | undefined
@@ -225,6 +229,11 @@ function passState(): PassState {
     nextDividend: new Int32Array(stocks.length),
     checkpoints: new Float64Array(stocks.length * cps).fill(NaN),
     levels: aggregates.map(() => new Float64Array(DAYS)),
+    memberOf: stocks.map((s) => Int32Array.from(s.memberOf)),
+    memberWeights: stocks.map((s) =>
+      Float64Array.from(s.memberOf.map((a) => aggregates[a].weights[aggregates[a].members.indexOf(s.n)])),
+    ),
+    dividends: stocks.map((s) => dividendsOf(s)),
   }
   return pass
 }
@@ -239,14 +248,7 @@ export function ensurePass(target: number): PassState {
   const num = new Float64Array(A)
   const den = new Float64Array(A)
   const out = newStockDay()
-  const weightOf = aggregates.map((a) => {
-    const m = new Map<number, number>()
-    a.members.forEach((s, j) => m.set(s, a.weights[j]))
-    return m
-  })
-  const memberWeights = stocks.map((s) => Float64Array.from(s.memberOf.map((a) => weightOf[a].get(s.n)!)))
-  const memberOf = stocks.map((s) => Int32Array.from(s.memberOf))
-  const dividends = stocks.map((s) => dividendsOf(s))
+  const { memberOf, memberWeights, dividends } = st
   // The summed weight of the listed members changes only when a member lists.
   for (let n = 0; n < stocks.length; n++) {
     if (stocks[n].listDay <= st.day) for (let j = 0; j < memberOf[n].length; j++) den[memberOf[n][j]] += memberWeights[n][j]
@@ -287,6 +289,21 @@ export function ensurePass(target: number): PassState {
     st.day = day
   }
   return st
+}
+
+/**
+ * Runs the pass up to `target` in small steps between other work, so that the first question
+ * about an index or block finds it done. Stops when `stopped` says so.
+ */
+export function warmPass(target: number, stopped: () => boolean): void {
+  const step = () => {
+    const st = passState()
+    if (stopped() || st.day >= target) return
+    ensurePass(Math.min(target, st.day + 40))
+    // A timer rather than an immediate: an unreferenced immediate waits for other I/O.
+    setTimeout(step, 0).unref()
+  }
+  setTimeout(step, 0).unref()
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   marketGapOf,
   round2,
   walkStock,
+  warmPass,
   type Flows,
   type StockDay,
 } from './daily-model'
@@ -144,6 +145,14 @@ function aggregatePathInput(a: AggregateEntry, day: number, d: AggregateDay): Pa
 function aggregatePath(a: AggregateEntry, day: number, d: AggregateDay): DayPath {
   const key = -(a.n * 8192 + day) - 1
   return pathCache.get(key) ?? pathCache.set(key, buildPath(aggregatePathInput(a, day, d)))
+}
+
+/**
+ * Works out the market-wide history in the background, a little at a time, so that the
+ * first question about an index or block after start-up does not wait for it.
+ */
+export function warmMarket(nowMs: number): void {
+  warmPass(marketMoment(nowMs).day, () => false)
 }
 
 // ------------------------------------------------------------------------------------
