@@ -17,6 +17,30 @@ async function inkedPixels(frame: Page | Frame): Promise<number> {
   })
 }
 
+/** A one-page PDF whose only ink is Chinese text in a non-embedded font with a predefined CMap. */
+function chinesePdf(): Buffer {
+  const stream = 'BT /F1 48 Tf 60 700 Td <4E2D658762A5544A> Tj ET'
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 7 0 R >>',
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
+  ]
+  let out = '%PDF-1.4\n'
+  const offsets = objects.map((body, i) => {
+    const at = out.length
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`
+    return at
+  })
+  const xref = out.length
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
+
 describe('media and document viewers in chromium', () => {
   let server: RunningServer
   let browser: Browser
@@ -106,6 +130,25 @@ describe('media and document viewers in chromium', () => {
     expect(width).toBeGreaterThan(340)
     expect(width).toBeLessThanOrEqual(375)
     await page.screenshot({ path: shot('pdf-page') })
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('draws Chinese text of a font that is not embedded (predefined CMap bundled with the page)', async () => {
+    context = await phoneContext(browser)
+    page = await context.newPage()
+    errors = watchErrors(page)
+    const warnings: string[] = []
+    page.on('console', (m) => {
+      if (/cmap|font/i.test(m.text())) warnings.push(m.text())
+    })
+    await page.route('**/files/chinese.pdf', (route) => route.fulfill({ contentType: 'application/pdf', body: chinesePdf() }))
+    const address = new URL('/files/chinese.pdf', server.url).href
+    await page.goto(new URL(`pdf.html?${encodeURIComponent(address)}`, server.url).href)
+    await page.waitForSelector('.pdf-page canvas', { timeout: 15000 })
+    expect(await inkedPixels(page)).toBeGreaterThan(500)
+    await page.screenshot({ path: shot('pdf-chinese') })
+    expect(warnings.filter((w) => /Unable to load|not bundled/.test(w))).toEqual([])
     expect(errors).toEqual([])
     await context.close()
   })

@@ -1,6 +1,7 @@
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist'
 import { clampZoom, focalScroll } from './pdf-zoom'
+import { BundledCMapReaderFactory, BundledStandardFontDataFactory, BundledWasmFactory } from './pdf-resources'
 
 /**
  * A touch-friendly reader of one PDF document: the pages one under the other, fitted to the
@@ -39,7 +40,15 @@ export async function openPdfDocument(container: HTMLElement, address: string, s
     const pdfjs = await import('pdfjs-dist')
     pdfjs.GlobalWorkerOptions.workerSrc = workerUrl
     // No code generated from document content (font programs run interpreted).
-    doc = await pdfjs.getDocument({ url: address, isEvalSupported: false, enableXfa: false }).promise
+    doc = await pdfjs.getDocument({
+      url: address,
+      isEvalSupported: false,
+      enableXfa: false,
+      CMapReaderFactory: BundledCMapReaderFactory,
+      StandardFontDataFactory: BundledStandardFontDataFactory,
+      WasmFactory: BundledWasmFactory,
+      useWorkerFetch: false,
+    }).promise
   } catch (error) {
     console.warn('[PDF] load failed:', (error as Error)?.name ?? 'error')
     status('文档加载失败，请稍后重试', 'error')
