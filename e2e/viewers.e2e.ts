@@ -249,4 +249,61 @@ describe('media and document viewers in chromium', () => {
     await expect.poll(() => page.$('.video-player video')).toBeNull()
     await context.close()
   })
+
+  describe('download page', () => {
+    const UA = {
+      oppo: 'Mozilla/5.0 (Linux; Android 12; PDEM10 Build/SKQ1; OPPO) AppleWebKit/537.36 Chrome/114.0 Mobile Safari/537.36',
+      samsung: 'Mozilla/5.0 (Linux; Android 13; SM-S9180) AppleWebKit/537.36 Chrome/116.0 Mobile Safari/537.36',
+      iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_1 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    }
+
+    async function openDownload(userAgent: string) {
+      context = await phoneContext(browser, userAgent)
+      page = await context.newPage()
+      errors = watchErrors(page)
+      // Record the hidden link's address instead of leaving the page for an app market.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __clicked: string[] }
+        w.__clicked = []
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          w.__clicked.push(`${this.href}|${this.hasAttribute('download')}`)
+        }
+      })
+    }
+
+    it('opens the OPPO market on an OPPO phone, by a hidden download link that is removed again', async () => {
+      await openDownload(UA.oppo)
+      await page.goto(new URL('download.html', server.url).href)
+      expect(await page.title()).toBe('Orvel下载')
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __clicked: string[] }).__clicked)).toEqual([
+        'oppomarket://details?packagename=com.orvdata.lumo|true',
+      ])
+      expect(await page.$('a[download]')).toBeNull()
+      const picture = await page.$eval('img.promo', (img) => [(img as HTMLImageElement).naturalWidth, img.getBoundingClientRect().width])
+      expect(picture[0]).toBeGreaterThan(0)
+      expect(picture[1]).toBe(375)
+      await page.screenshot({ path: shot('download') })
+      expect(errors).toEqual([])
+      await context.close()
+    })
+
+    it('downloads the stand-in package on a Samsung phone', async () => {
+      context = await phoneContext(browser, UA.samsung)
+      page = await context.newPage()
+      const download = page.waitForEvent('download')
+      await page.goto(new URL('download.html', server.url).href)
+      const file = await download
+      expect(file.url()).toBe(new URL('/installation-packages/lumo/app-guanfang-release.apk', server.url).href)
+      expect(file.suggestedFilename()).toBe('app-guanfang-release.apk')
+      await context.close()
+    })
+
+    it('goes to the App Store page on an iPhone, also inside WeChat', async () => {
+      await openDownload(`${UA.iphone} MicroMessenger/8.0.40`)
+      await page.goto(new URL('download.html', server.url).href)
+      await page.waitForURL('**/app-store/lumora')
+      expect(await page.textContent('body')).toContain('App Store')
+      await context.close()
+    })
+  })
 })
