@@ -55,6 +55,8 @@ export const INDUSTRY_SIGMA = 0.0075
 export const CONCEPT_SIGMA = 0.009
 
 interface Factors {
+  /** Per stock: the daily drift that makes its expected simple return zero. */
+  drift: Float64Array
   market: Float64Array
   marketGap: Float64Array
   industry: Float64Array[]
@@ -65,7 +67,11 @@ let factors: Factors | undefined
 
 function getFactors(): Factors {
   if (factors) return factors
-  const { industries, concepts } = getUniverse()
+  const { industries, concepts, stocks } = getUniverse()
+  const drift = Float64Array.from(stocks, (s) => {
+    const variance = s.sigma ** 2 + (s.beta * MARKET_SIGMA) ** 2 + (0.7 * INDUSTRY_SIGMA) ** 2 + (0.6 * CONCEPT_SIGMA) ** 2 / s.concepts.length
+    return -0.5 * variance - (LIMIT_UP_SHARE - LIMIT_DOWN_SHARE) * s.limit
+  })
   const market = new Float64Array(DAYS)
   const marketGap = new Float64Array(DAYS)
   for (let i = 0; i < DAYS; i++) {
@@ -80,6 +86,7 @@ function getFactors(): Factors {
       return sigma * gauss(key32(salt, i)) + jump
     })
   factors = {
+    drift,
     market,
     marketGap,
     industry: industries.map((n) => series(0x1d00 + n, INDUSTRY_SIGMA, 0.02)),
@@ -149,7 +156,7 @@ export function stepStock(s: StockEntry, day: number, prev: number, dividend: nu
   concept /= s.concepts.length
   const h = key32(s.seed, day)
   const z =
-    s.drift +
+    f.drift[s.n] +
     s.beta * f.market[day] +
     0.7 * f.industry[s.industry][day] +
     0.6 * concept +

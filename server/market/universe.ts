@@ -59,8 +59,6 @@ export interface StockEntry {
   floatShares: number
   beta: number
   sigma: number
-  /** Daily log drift that makes the expected simple return zero. */
-  drift: number
   turnover: number
   eps: number
   bvps: number
@@ -185,7 +183,6 @@ function buildStocks(): StockEntry[] {
         floatShares,
         beta,
         sigma,
-        drift: -0.5 * (sigma ** 2 + (beta * 0.0105) ** 2 + (0.7 * 0.0075) ** 2 + (0.6 * 0.009) ** 2 / concepts.size) - 0.005 * (st ? 0.05 : board.limit),
         turnover: logNormal(r, board.limit >= 0.2 ? 0.025 : 0.012, 0.5),
         eps: Math.round((basePrice / pe) * 1000) / 1000,
         bvps: Math.round((basePrice / pb) * 100) / 100,
