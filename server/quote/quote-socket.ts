@@ -58,7 +58,15 @@ export class QuoteFeed {
       sentAuction: { '9001': -1, '9002': -1 },
     }
     this.connections.add(conn)
-    socket.on('message', (data, isBinary) => this.receive(conn, isBinary ? null : data.toString()))
+    socket.on('message', (data, isBinary) => {
+      try {
+        this.receive(conn, isBinary ? null : data.toString())
+      } catch (err) {
+        // A listener that throws would take the whole server down; answer and carry on.
+        console.error('[quote-socket] frame failed', err)
+        this.reply(conn, QUOTE_ERROR_REPLY, { requestId: 0, status: 'FAIL', msg: '服务器内部错误' })
+      }
+    })
     socket.on('close', () => this.connections.delete(conn))
     socket.on('error', () => {
       this.connections.delete(conn)
