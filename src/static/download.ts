@@ -13,6 +13,5 @@ function openByHiddenLink(url: string): void {
 }
 
 const action = downloadAction(navigator.userAgent, downloadSettings())
-;(window as unknown as { __downloadAction: unknown }).__downloadAction = action
 if (action.kind === 'app-store') location.href = action.url
 else if (action.kind === 'store' || action.kind === 'package') openByHiddenLink(action.url)
