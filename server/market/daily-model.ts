@@ -44,8 +44,6 @@ export interface StockDay {
   md: number
   ld: number
   xld: number
-  /** Cash dividend ratio that went ex on this day (0 for none). */
-  dividend: number
 }
 
 export const MARKET_SIGMA = 0.0105
@@ -172,7 +170,6 @@ export function stepStock(s: StockEntry, day: number, prev: number, dividend: nu
   out.close = close
   out.up = up
   out.down = down
-  out.dividend = dividend
   return out
 }
 
@@ -207,7 +204,7 @@ export function fillFlows<T extends Flows>(out: T, amount: number, change: numbe
 }
 
 export function newStockDay(): StockDay {
-  return { ref: 0, close: 0, up: 0, down: 0, lots: 0, flowBase: 0, sd: 0, md: 0, ld: 0, xld: 0, dividend: 0 }
+  return { ref: 0, close: 0, up: 0, down: 0, lots: 0, flowBase: 0, sd: 0, md: 0, ld: 0, xld: 0 }
 }
 
 interface PassState {

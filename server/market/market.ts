@@ -462,8 +462,6 @@ export function snapshotAt(code: string, nowMs: number, withBook = true): RawQuo
 interface History {
   to: number
   bars: Bar[]
-  /** Cash dividend ratio going ex on each bar's day. */
-  dividends: number[]
 }
 
 const historyCache = new Lru<string, History>(24)
@@ -473,14 +471,12 @@ function stockHistory(s: StockEntry, to: number): History {
   const cached = historyCache.get(key)
   if (cached) return cached
   const bars: Bar[] = []
-  const dividends: number[] = []
   walkStock(s, 0, to, (day, d) => {
     // Past days are read once into the bars; only the session day's path is worth keeping.
     const path = day === to ? stockPath(s, day, d) : (pathCache.get(s.n * 8192 + day) ?? buildPath(stockPathInput(s, day, d)))
     bars.push(barOfPath(day, d.ref, path, d))
-    dividends.push(d.dividend)
   })
-  return historyCache.set(key, { to, bars, dividends })
+  return historyCache.set(key, { to, bars })
 }
 
 function barOfPath(day: number, ref: number, path: DayPath, flows: Flows): Bar {
@@ -514,7 +510,7 @@ function aggregateHistory(a: AggregateEntry, to: number): History {
     bar.amount = d.amount
     bars.push(bar)
   }
-  return historyCache.set(key, { to, bars, dividends: bars.map(() => 0) })
+  return historyCache.set(key, { to, bars })
 }
 
 /**
@@ -538,25 +534,6 @@ function liveBar(code: string, m: MarketMoment, full: Bar): Bar {
     ld: Number(q.LD ?? Math.round(full.ld * share)),
     xld: Number(q.XLD ?? Math.round(full.xld * share)),
   }
-}
-
-/** Price factor of each bar for an adjustment: forward keeps the latest prices, backward the first. */
-function adjustFactors(dividends: number[], adjust: Adjust): Float64Array {
-  const f = new Float64Array(dividends.length).fill(1)
-  if (adjust === '1') {
-    let acc = 1
-    for (let i = dividends.length - 1; i >= 0; i--) {
-      f[i] = acc
-      if (dividends[i] > 0) acc *= 1 - dividends[i]
-    }
-  } else if (adjust === '2') {
-    let acc = 1
-    for (let i = 0; i < dividends.length; i++) {
-      if (dividends[i] > 0) acc /= 1 - dividends[i]
-      f[i] = acc
-    }
-  }
-  return f
 }
 
 function adjusted(bar: Bar, f: number): Bar {
@@ -584,9 +561,10 @@ export function dayBars(code: string, period: string, adjust: Adjust, nowMs: num
   if (m.day < 0) return []
   const history = found.kind === 'stock' ? stockHistory(found.entry, m.day) : aggregateHistory(found.entry, m.day)
   if (!history.bars.length) return []
-  const factors = adjustFactors(history.dividends, adjust)
   const last = history.bars.length - 1
-  const days = history.bars.map((bar, i) => adjusted(i === last && bar.day === m.day ? liveBar(code, m, bar) : bar, factors[i]))
+  const days = history.bars.map((bar, i) =>
+    adjusted(i === last && bar.day === m.day ? liveBar(code, m, bar) : bar, dayFactor(code, bar.day, m.day, adjust)),
+  )
   if (period === '1') return days
   const out: Bar[] = []
   for (const bar of days) {
@@ -638,7 +616,10 @@ function firstDayOf(code: string): number {
   return found.kind === 'stock' ? found.entry.listDay : found.entry.startDay
 }
 
-/** Factor of a day's prices for an adjustment of a stock, as seen from the session day. */
+/**
+ * Factor of a day's prices for an adjustment of a stock, as seen from the session day:
+ * forward keeps the latest prices, backward the first.
+ */
 function dayFactor(code: string, day: number, session: number, adjust: Adjust): number {
   const found = getUniverse().byCode.get(code)
   if (!found || found.kind !== 'stock' || adjust === '0') return 1
