@@ -273,7 +273,6 @@ function stockSnapshot(s: StockEntry, m: MarketMoment, withBook: boolean): RawQu
   const five = closeSlotsAgo(path, state, 5)
   const prevSlot = state.slot === 0 ? ref : closeSlotsAgo(path, state, 1)
   const book = bookOf(n, second)
-  const nmi = flows.xld + flows.ld + flows.md
   const u = unit(key32(s.seed, 77))
   const time = momentTimeSec(m)
   const quote: RawQuote = {
@@ -307,14 +306,7 @@ function stockSnapshot(s: StockEntry, m: MarketMoment, withBook: boolean): RawQu
     LG: s.floatShares,
     JC: s.bvps,
     SY: s.eps,
-    SD: flows.sd,
-    MD: flows.md,
-    LD: flows.ld,
-    XLD: flows.xld,
-    NI: flows.sd + flows.md + flows.ld + flows.xld,
-    NMI: nmi,
-    NMIP: state.amount > 0 ? round6(nmi / state.amount) : 0,
-    M_L_XLD: nmi,
+    ...flowKeys(flows, state.amount),
     RZ: s.margin ? Math.round(latest * s.floatShares * (0.02 + 0.04 * u)) : 0,
     RJ: s.margin ? Math.round(latest * s.floatShares * 0.0004 * u) : 0,
     AV5: Math.round(n.av5),
@@ -333,6 +325,21 @@ function stockSnapshot(s: StockEntry, m: MarketMoment, withBook: boolean): RawQu
 /** The close `slots` minutes before the moment's slot (the open for the first minutes). */
 function closeSlotsAgo(path: DayPath, state: PathState, slots: number): number {
   return path.close[Math.max(0, state.slot - slots)] / 100
+}
+
+/** The fund-flow keys of a record: the four order sizes, their sum and the main force (all but the small orders). */
+export function flowKeys(flows: Flows, amount: number): RawQuote {
+  const main = flows.xld + flows.ld + flows.md
+  return {
+    SD: flows.sd,
+    MD: flows.md,
+    LD: flows.ld,
+    XLD: flows.xld,
+    NI: main + flows.sd,
+    NMI: main,
+    NMIP: amount > 0 ? round6(main / amount) : 0,
+    M_L_XLD: main,
+  }
 }
 
 function round6(x: number): number {
@@ -398,7 +405,6 @@ function aggregateSnapshot(a: AggregateEntry, m: MarketMoment): RawQuote {
   const latest = state.latest
   const five = closeSlotsAgo(path, state, 5)
   const change = latest / d.ref - 1
-  const nmi = sums.xld + sums.ld + sums.md
   const strength = 50 + 30 * Math.tanh(change / 0.02) + (20 * (sums.up - sums.down)) / Math.max(1, sums.count)
   const time = momentTimeSec(m)
   return {
@@ -420,14 +426,7 @@ function aggregateSnapshot(a: AggregateEntry, m: MarketMoment): RawQuote {
     CH: round2(latest - d.ref),
     A: round6((state.high - state.low) / d.ref),
     TR: sums.floatShares > 0 ? round6(sums.volume / sums.floatShares) : 0,
-    SD: sums.sd,
-    MD: sums.md,
-    LD: sums.ld,
-    XLD: sums.xld,
-    NI: sums.sd + sums.md + sums.ld + sums.xld,
-    NMI: nmi,
-    NMIP: sums.amount > 0 ? round6(nmi / sums.amount) : 0,
-    M_L_XLD: nmi,
+    ...flowKeys(sums, sums.amount),
     AV5: Math.round(sums.av5),
     AT: Math.ceil(m.progress),
     RG: '',

@@ -10,7 +10,7 @@ import type {
 import { QUOTE_PATHS } from '../../wire/quote'
 import type { ServerModule } from '../core/context'
 import { badRequest, ok } from '../core/envelope'
-import { dayBars, getCodeTable, isKnownCode, minuteBars, snapshotAt, ticksOf, timelineOf, type Adjust, type Bar } from '../market/market'
+import { dayBars, flowKeys, getCodeTable, isKnownCode, minuteBars, snapshotAt, ticksOf, timelineOf, type Adjust, type Bar } from '../market/market'
 import { getUniverse } from '../market/universe'
 import { choiceParam, codeParam, dateParam, intParam, parseParams, timeParam } from './quote-params'
 
@@ -47,15 +47,7 @@ export function barRow(bar: Bar, floatShares: number | undefined): RawQuote {
     A: bar.ref > 0 ? round((bar.high - bar.low) / bar.ref, 6) : 0,
   }
   if (floatShares) row.TR = round(bar.volume / floatShares, 6)
-  if (bar.sd || bar.md || bar.ld || bar.xld) {
-    row.SD = bar.sd
-    row.MD = bar.md
-    row.LD = bar.ld
-    row.XLD = bar.xld
-    row.NI = bar.sd + bar.md + bar.ld + bar.xld
-    row.NMI = bar.xld + bar.ld + bar.md
-  }
-  return row
+  return bar.sd || bar.md || bar.ld || bar.xld ? { ...row, ...flowKeys(bar, bar.amount) } : row
 }
 
 function floatSharesOf(code: string): number | undefined {
@@ -123,28 +115,30 @@ export const quoteRest: ServerModule = (app, ctx) => {
     return ok<MinlineAnswer>({ datas, PC: timeline.prevClose })
   })
 
-  app.get(QUOTE_PATHS.dayk, async (request) => {
-    const p = parseParams(request.query)
+  /** The parameters both K-line calls share. */
+  const klineQuery = (query: unknown) => {
+    const p = parseParams(query)
     const code = codeParam(p, 'id')
-    const num = intParam(p, 'num', 1, MAX_BARS)
-    const time = timeParam(p, 'time')
-    const adjust: Adjust = choiceParam(p, 'type', ADJUSTS, '0')
+    return {
+      p,
+      code,
+      num: intParam(p, 'num', 1, MAX_BARS),
+      time: timeParam(p, 'time'),
+      adjust: choiceParam<Adjust>(p, 'type', ADJUSTS, '0'),
+      rows: (bars: Bar[]) => ok<KlineAnswer>({ datas: bars.map((bar) => barRow(bar, floatSharesOf(code))) }),
+    }
+  }
+
+  app.get(QUOTE_PATHS.dayk, async (request) => {
+    const { p, code, num, time, adjust, rows } = klineQuery(request.query)
     const period = choiceParam(p, 'period', DAY_PERIODS, '1')
-    const bars = dayBars(code, period, adjust, ctx.clock.now())
-    const floatShares = floatSharesOf(code)
-    return ok<KlineAnswer>({ datas: pageOf(bars, num, time).map((bar) => barRow(bar, floatShares)) })
+    return rows(pageOf(dayBars(code, period, adjust, ctx.clock.now()), num, time))
   })
 
   app.get(QUOTE_PATHS.mink, async (request) => {
-    const p = parseParams(request.query)
-    const code = codeParam(p, 'id')
-    const num = intParam(p, 'num', 1, MAX_BARS)
-    const time = timeParam(p, 'time')
-    const adjust: Adjust = choiceParam(p, 'type', ADJUSTS, '0')
+    const { p, code, num, time, adjust, rows } = klineQuery(request.query)
     const period = Number(choiceParam(p, 'period', MINUTE_PERIODS))
-    const bars = minuteBars(code, period, adjust, num, time, ctx.clock.now())
-    const floatShares = floatSharesOf(code)
-    return ok<KlineAnswer>({ datas: bars.map((bar) => barRow(bar, floatShares)) })
+    return rows(minuteBars(code, period, adjust, num, time, ctx.clock.now()))
   })
 
   app.get(QUOTE_PATHS.zhubidata, async (request) => {
