@@ -87,7 +87,7 @@ export const quoteRest: ServerModule = (app, ctx) => {
     const withBook = intParam(p, 'needlevel', 0, 1, 0) === 1
     const now = ctx.clock.now()
     const answer: SnapshotAnswer = {}
-    for (const code of list as string[]) {
+    for (const code of new Set(list as string[])) {
       if (!isKnownCode(code)) continue
       const quote = snapshotAt(code, now, withBook)
       if (quote) answer[code] = quote
