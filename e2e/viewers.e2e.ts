@@ -225,6 +225,23 @@ describe('media and document viewers in chromium', () => {
     await context.close()
   })
 
+  it('in the app, an agreement opened from the privacy notice shows above the notice and closes back to it', async () => {
+    context = await phoneContext(browser)
+    page = await context.newPage()
+    errors = watchErrors(page)
+    await page.goto(server.url)
+    await page.click('.app-mask a.blue')
+    await page.waitForSelector('.protocol-viewer .protocol-content')
+    await page.waitForTimeout(400)
+    const onTop = () => page.evaluate(() => !!document.elementFromPoint(187, 400)?.closest('.protocol-viewer'))
+    expect(await onTop()).toBe(true)
+    await page.click('.protocol-viewer .app-head-back')
+    await expect.poll(() => page.$('.protocol-viewer')).toBeNull()
+    expect(await page.isVisible('.app-mask a.blue')).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('plays a video inline without download, remote playback, full screen or picture-in-picture', async () => {
     await openGallery()
     await page.click('.open-video')
