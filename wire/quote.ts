@@ -159,8 +159,9 @@ export interface KlineParams {
  * K-line answer, newest bar first. Day bars are stamped at 00:00 Asia/Shanghai of their day,
  * week bars at 00:00 of their week's Monday, month bars on the 1st, year bars on 1 January;
  * minute bars at their end (09:35 … 15:00). Rows carry T, PC, O, H, L, C, LP, V, VL, AM, CP,
- * CH, A, TR, SD, MD, LD, XLD, NI, NMI. Today's bar (and its week, month, year) is still open
- * during trading and changes with the clock.
+ * CH, A and, for stocks, TR; day, week, month and year rows also SD, MD, LD, XLD, NI, NMI,
+ * NMIP, M_L_XLD. Today's bar (and its week, month, year) is still open during trading and
+ * changes with the clock.
  */
 export interface KlineAnswer {
   datas: RawQuote[]
@@ -227,7 +228,8 @@ export type QuoteReplyStatus = 'SUCCESS' | 'FAIL'
  * The payload of every reply. Failures carry `msg`. A reply to "subscribe" lists the
  * accepted codes in `symbols` and the rejected (unknown or ill-formed) ones in `rejected`.
  * A frame that is not valid JSON, or has no usable header, is answered as "r.error" with
- * `requestId` 0.
+ * `requestId` 0 (or the frame's own `h.i` when it has one); an unknown request type gets
+ * "r." + its type with status "FAIL".
  */
 export interface QuoteReplyPayload {
   requestId: number
