@@ -130,6 +130,20 @@ describe('media and document viewers in chromium', () => {
     expect(width).toBeGreaterThan(340)
     expect(width).toBeLessThanOrEqual(375)
     await page.screenshot({ path: shot('pdf-page') })
+
+    // A double tap doubles the pages and draws them again sharp at the new size.
+    const canvasWidth = await page.$eval('.pdf-page canvas', (c) => (c as HTMLCanvasElement).width)
+    await page.evaluate(() => {
+      const box = document.querySelector('.pdf-container')!
+      const touches = () => [new Touch({ identifier: 1, target: box, clientX: 100, clientY: 200 })]
+      for (let i = 0; i < 2; i++) {
+        box.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: touches(), changedTouches: touches() }))
+        box.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, touches: [], changedTouches: touches() }))
+      }
+    })
+    await expect.poll(() => page.$eval('.pdf-page', (el) => el.getBoundingClientRect().width)).toBeCloseTo(width * 2, 0)
+    await expect.poll(() => page.$eval('.pdf-page canvas', (c) => (c as HTMLCanvasElement).width)).toBeGreaterThan(canvasWidth * 1.9)
+    expect(await page.$eval('.pdf-container', (el) => el.scrollLeft)).toBeGreaterThan(0)
     expect(errors).toEqual([])
     await context.close()
   })
