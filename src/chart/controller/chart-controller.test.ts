@@ -1,0 +1,249 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { themeManager } from '@/services/theme-manager'
+import type { KlineBar, TimelinePoint } from '@/market-data/quote-records'
+import { CanvasStatus, createKlineSizes } from '../canvas-status'
+import { ChartEvents, type ChartDataInfo } from '../chart-state'
+import { Vector } from '../geometry/vector'
+import { IndicatorRegistry } from '../indicators'
+import { installRecordingCanvas, setClientSize, setDeviceRatio } from '../testing/recording-context'
+import { ChartController, MAX_PRICE_MARK, MIN_PRICE_MARK } from './chart-controller'
+
+function bar(i: number, high: number, low: number, extra: Partial<KlineBar> = {}): KlineBar {
+  const day = new Date(2026, 0, 1 + i)
+  const mm = String(day.getMonth() + 1).padStart(2, '0')
+  const dd = String(day.getDate()).padStart(2, '0')
+  return {
+    time: day.getTime() / 1000,
+    date: `${day.getFullYear()}-${mm}-${dd}`,
+    year: String(day.getFullYear()),
+    month: mm,
+    day: dd,
+    hour: '',
+    minute: '',
+    prevClosePrice: (high + low) / 2,
+    openPrice: low,
+    closePrice: high,
+    highPrice: high,
+    lowPrice: low,
+    tradeVolume: 1000 * (i + 1),
+    tradeAmount: 10000 * (i + 1),
+    ...extra,
+  }
+}
+
+const bars = (n: number, f: (i: number) => [number, number] = (i) => [11 + (i % 3) * 0.1, 10 + (i % 2) * 0.1]) =>
+  Array.from({ length: n }, (_, i) => bar(i, ...f(i)))
+
+function points(n: number, prevClose: number, price: (i: number) => number): TimelinePoint[] {
+  return Array.from({ length: n }, (_, i) => ({
+    time: 1_800_000_000 + i * 60,
+    date: '',
+    prevClosePrice: prevClose,
+    closePrice: price(i),
+    highPrice: price(i),
+    lowPrice: price(i),
+    averagePrice: price(i),
+    tradeVolume: 100,
+    tradeAmount: 1000,
+  }))
+}
+
+describe('ChartController', () => {
+  let canvas: ReturnType<typeof installRecordingCanvas>
+  let registry: IndicatorRegistry
+  let chart: ChartController
+
+  beforeAll(() => themeManager.setup('light'))
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    canvas = installRecordingCanvas()
+    setDeviceRatio(1)
+    registry = new IndicatorRegistry()
+    // Ratio 1: bar width 11 at the default size, so 200 px hold 18 bars.
+    chart = new ChartController(registry, new CanvasStatus(createKlineSizes(1), 1))
+    chart.startup()
+  })
+  afterEach(() => {
+    chart.shutdown()
+    canvas.restore()
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  /** Gives every viewport a size (the test DOM has no layout) and lets the runs and the fit finish. */
+  async function settle(width = 200): Promise<void> {
+    for (const v of chart.viewports) {
+      setClientSize(v.surface.display, width, v.state.primary ? 180 : 50)
+      v.resize()
+    }
+    await vi.advanceTimersByTimeAsync(100)
+  }
+
+  it('keeps the panes that stay when the indicator list shrinks', async () => {
+    chart.setIndicators(['KLINE', 'VOL', 'MACD'])
+    void chart.drawKline('SH.600000', '浦发银行', bars(40), 'day', '1', 'STOCK')
+    await settle()
+    const [k, vol] = chart.viewports.map((v) => v.layers[0])
+    const third = chart.viewports[2]
+    chart.setIndicators(['KLINE', 'VOL'])
+    expect(chart.state.viewportLength).toBe(2)
+    expect(chart.viewports.map((v) => v.layers[0])).toEqual([k, vol])
+    expect(third.layers).toEqual([])
+  })
+
+  it('keeps the scroll position for the same series and shows the newest bars for another code', async () => {
+    chart.setIndicators(['KLINE'])
+    void chart.drawKline('SH.600000', 'A', bars(100), 'day', '1', 'STOCK')
+    await settle()
+    chart.move(30)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(chart.canvasStatus.scrollLeft).toBe(30)
+    void chart.drawKline('SH.600000', 'A', bars(100), 'day', '1', 'STOCK')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(chart.canvasStatus.scrollLeft).toBe(30)
+    void chart.drawKline('SZ.000001', 'B', bars(100), 'day', '1', 'STOCK')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(chart.canvasStatus.scrollLeft).toBe(0)
+    expect(chart.canvasStatus.clipKlineRange).toEqual([100 - 18, 100])
+  })
+
+  it.each([
+    [9, 1, 9],
+    [0, -1, 0],
+    [5, 1, 6],
+  ])('zoom at size %d by %d gives size %d', (start, delta, end) => {
+    chart.canvasStatus.setKlineSize(start)
+    chart.zoom(delta)
+    expect(chart.canvasStatus.klineSizeIndex).toBe(end)
+  })
+
+  it('does not zoom a timeline', async () => {
+    chart.setIndicators(['TIMELINE'])
+    void chart.drawTimeline('SH.600000', 'A', points(10, 5, () => 5), [], 241, 1)
+    chart.zoom(1)
+    expect(chart.canvasStatus.klineSizeIndex).toBe(5)
+  })
+
+  it('does not scroll by dragging while every bar fits', async () => {
+    chart.setIndicators(['KLINE'])
+    void chart.drawKline('SH.600000', 'A', bars(10), 'day', '1', 'STOCK')
+    await settle()
+    const mouse = chart.state.mouse
+    mouse.mousePressed = true
+    mouse.lastPosition = new Vector(-0.5, 0)
+    mouse.currentPosition = new Vector(0.5, 0)
+    chart.onMouseAction({ name: 'mousemove' }, 0, false)
+    expect(chart.canvasStatus.scrollLeft).toBe(0)
+  })
+
+  it('scrolls older bars into view when dragged to the right', async () => {
+    chart.setIndicators(['KLINE'])
+    void chart.drawKline('SH.600000', 'A', bars(100), 'day', '1', 'STOCK')
+    await settle()
+    const mouse = chart.state.mouse
+    mouse.mousePressed = true
+    mouse.lastPosition = new Vector(-0.5, 0)
+    mouse.currentPosition = new Vector(0, 0)
+    chart.onMouseAction({ name: 'mousemove' }, 0, false)
+    await vi.advanceTimersByTimeAsync(50)
+    // A quarter of the width, 50 px, spans about four and a half bars of 11 px.
+    expect(chart.canvasStatus.scrollLeft).toBe(5)
+  })
+
+  it('marks the earliest of equal highs, and fits the price scale to the visible bars', async () => {
+    chart.setIndicators(['KLINE'])
+    const series = bars(5, (i) => [i === 1 || i === 3 ? 12 : 11, i === 2 ? 10 : 10.5])
+    void chart.drawKline('SH.600000', 'A', series, 'day', '1', 'STOCK')
+    await settle()
+    const layer = chart.viewports[0].layers[0]
+    const marks = Object.fromEntries(layer.state.fixedIcons.map((icon) => [icon.key, [icon.i, icon.p]]))
+    expect(marks[MAX_PRICE_MARK]).toEqual([1, 12])
+    expect(marks[MIN_PRICE_MARK]).toEqual([2, 10])
+    const [top, bottom] = layer.state.valueRange
+    expect(top).toBeCloseTo(12.2, 9)
+    expect(bottom).toBeCloseTo(9.78, 9)
+  })
+
+  it('widens a narrow timeline to 1% around the previous close', async () => {
+    chart.setIndicators(['TIMELINE'])
+    void chart.drawTimeline('SH.600000', 'A', points(30, 5, (i) => (i % 2 ? 5.01 : 4.99)), [], 241, 1)
+    await settle()
+    const [top, bottom] = chart.viewports[0].layers[0].state.valueRange
+    expect(top).toBeCloseTo(5.05, 9)
+    expect(bottom).toBeCloseTo(4.95, 9)
+  })
+
+  it('puts three days of a five-day timeline into the three right-hand day slots', async () => {
+    chart.setIndicators(['TIMELINE'])
+    void chart.drawTimeline('SH.600000', 'A', points(241 * 3, 5, () => 5), [], 241, 5)
+    await settle(1205 * 11 / 10)
+    const camera = chart.primaryCamera!
+    const status = chart.canvasStatus
+    expect(status.volume).toBe(1205)
+    // The first point stands at the left edge of the third day slot.
+    const x = camera.worldToNormalied(new Vector(status.x(0) - status.klineWidth / 2, 0)).x
+    expect(x).toBeCloseTo(-1 + (2 * 2) / 5, 2)
+  })
+
+  it('adds the overlay scripts once, and a shutdown cuts the shared K-line definition back', async () => {
+    chart.setIndicators(['KLINE'])
+    chart.setPrimaryIndicatorScripts(['MA'])
+    const layers = chart.viewports[0].layers.slice()
+    expect(layers.map((l) => l.script.key)).toEqual(['kline', 'MA'])
+    chart.setPrimaryIndicatorScripts(['MA'])
+    expect(chart.viewports[0].layers).toEqual(layers)
+    chart.shutdown()
+    expect(registry.get('KLINE')!.scripts.map((s) => s.key)).toEqual(['kline'])
+    chart.startup()
+  })
+
+  it('reports the last record after the crosshair leaves a series shorter than the view', async () => {
+    chart.setIndicators(['KLINE', 'VOL'])
+    const series = bars(6)
+    void chart.drawKline('SH.600000', 'A', series, 'day', '1', 'STOCK')
+    await settle()
+    const heard = vi.fn()
+    chart.addEventListener(ChartEvents.DATA_CHANGED, heard)
+    chart.clearMouseCross()
+    await vi.advanceTimersByTimeAsync(1)
+    const [type, record, list, info] = heard.mock.calls[0] as [string, KlineBar, KlineBar[], ChartDataInfo]
+    expect(type).toBe('kline-data-changed')
+    expect(record).toBe(series[5])
+    expect(list).toBe(chart.inputData)
+    expect(info.cache.volumn.VOLUME).toBeCloseTo(series[5].tradeVolume / 100, 9)
+    expect(info.width).toBe(200)
+    expect(chart.viewports[1].state.variables).toEqual([
+      expect.objectContaining({ name: 'VOLUME', format: 'unit' }),
+      expect.objectContaining({ name: 'MAVOL1' }),
+    ])
+  })
+
+  it('sends an empty cache for a negative index', async () => {
+    chart.setIndicators(['KLINE'])
+    void chart.drawKline('SH.600000', 'A', bars(6), 'day', '1', 'STOCK')
+    await settle()
+    const heard = vi.fn()
+    chart.addEventListener(ChartEvents.DATA_CHANGED, heard)
+    chart.setCurrentVariables(-1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard.mock.calls[0][1]).toBeUndefined()
+    expect(heard.mock.calls[0][3].cache).toEqual({})
+  })
+
+  it('selects the bar under the pointer on release of a selectable K-line chart', async () => {
+    chart.setIndicators(['KLINE'])
+    const series = bars(18)
+    void chart.drawKline('SH.600000', 'A', series, 'day', '1', 'STOCK')
+    await settle()
+    const heard = vi.fn()
+    chart.addEventListener(ChartEvents.DATA_SELECTED, heard)
+    chart.state.mouse.currentPosition = new Vector(-0.99, 0)
+    chart.onMouseAction({ name: 'mouseup' }, 0, false)
+    chart.onMouseAction({ name: 'mouseup' }, 0, true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard).toHaveBeenCalledTimes(1)
+    expect(heard.mock.calls[0][1]).toBe(series[0])
+    expect(chart.state.mouse.showSelected).toBe(true)
+  })
+})
