@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { readdirSync, existsSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 
+const STAND_IN = `http://127.0.0.1:${process.env.PORT ?? 8700}`
+
 const root = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
 /**
@@ -39,9 +41,28 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 1500,
     rollupOptions: { input: inputs(mode) },
   },
+  // `npm run dev` serves the app from Vite and sends every service path to the stand-in
+  // (`npm run serve`), so the app's own-origin endpoint roots work unchanged.
   server: {
-    proxy: {
-      '/api': 'http://127.0.0.1:8700',
-    },
+    proxy: Object.fromEntries(
+      [
+        '/api',
+        '/favorite-service',
+        '/vip-service',
+        '/user',
+        '/oauth',
+        '/client',
+        '/saas-chatroom',
+        '/circle-service',
+        '/files',
+        '/media',
+        '/s/',
+        '/orv-h5',
+        '/test.html',
+        '/contact.html',
+      ]
+        .map((path): [string, object] => [path, { target: STAND_IN }])
+        .concat([['/ws', { target: STAND_IN.replace('http', 'ws'), ws: true }]]),
+    ),
   },
 }))
