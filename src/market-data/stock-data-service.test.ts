@@ -168,11 +168,14 @@ describe('records', () => {
     await nextTick()
     service.updateSnapshot('SH.600519', { LP: 1801 })
     await nextTick()
+    service.clearSnapshots()
+    await nextTick()
     stop()
     expect(seen).toEqual([
       [NaN, undefined, true],
       [1800, 1799, false],
       [1801, 1799, false],
+      [NaN, undefined, true],
     ])
   })
 

@@ -275,12 +275,14 @@ export class StockDataService extends SnapshotStore {
   clearSnapshots(): void {
     for (const [code, record] of this.snapshot) {
       const info = this.codeMap.get(code)
-      const fresh = createSnapshot(code, info?.name ?? '', info?.type ?? 'STOCK')
-      fresh.isMyFavorite = record.isMyFavorite
-      for (const key of Object.keys(record)) {
+      const fresh = createSnapshot(code, info?.name ?? '', info?.type ?? 'STOCK') as unknown as Record<string, unknown>
+      const target = this.targets.get(code) as unknown as Record<string, unknown>
+      for (const key of Object.keys(target)) {
         if (!(key in fresh)) delete (record as unknown as Record<string, unknown>)[key]
       }
-      Object.assign(record, fresh)
+      for (const key of Object.keys(fresh)) {
+        if (key !== 'isMyFavorite') observedWrite(target, key, fresh[key])
+      }
     }
     this.dispatch('CLEAR_SNAPSHOT')
   }
