@@ -7,6 +7,7 @@ import {
   createSnapshot,
   createStockInfo,
   DEFAULT_SNAPSHOT,
+  localDateParts,
   toNumber,
   type KlineBar,
   type RawQuote,
@@ -50,15 +51,6 @@ export interface StockDataServiceOptions {
 export type SearchType = 'STOCK' | 'INDEX' | 'BLOCK' | 'ALL'
 
 const DAY_ONLY_PERIODS = new Set(['day', 'week', 'month', 'year'])
-
-function pad2(n: number): string {
-  return n < 10 ? '0' + n : String(n)
-}
-
-/** The local date text YYYY-MM-DD of an instant. */
-function localDateText(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
 
 function ignore(): void {}
 
@@ -252,7 +244,8 @@ export class StockDataService extends SnapshotStore {
 
   /** One check of the daily reset: after 09:15:00 on a trade date not yet reset. */
   async checkDailyReset(now: Date = new Date()): Promise<void> {
-    const date = localDateText(now)
+    const [year, month, day] = localDateParts(now.getTime() / 1000)
+    const date = `${year}-${month}-${day}`
     const clock = now.getHours() * 10000 + now.getMinutes() * 100 + now.getSeconds()
     if (date === this.tradeUpdate || clock <= 91500 || !this.isTradeDate || this.resetPending) return
     if (now.getTime() < this.resetRetryAt) return
