@@ -156,11 +156,19 @@ export interface KlineBar extends QuoteRecord {
   tradeAmount: number
 }
 
-/** One minute of an intraday timeline. */
+/** One minute of an intraday timeline; the quote service sends the prices and amounts of every minute. */
 export interface TimelinePoint extends QuoteRecord {
   time: number
   date: string
   prevClosePrice: number
+  openPrice: number
+  highPrice: number
+  lowPrice: number
+  closePrice: number
+  latestPrice: number
+  averagePrice: number
+  tradeVolume: number
+  tradeAmount: number
 }
 
 /** One trade of the tick list as the quote service sends it: `T` seconds, `P`, `VL`, `RG` "r"/"g". */
