@@ -163,8 +163,9 @@ describe('getPath and parseQuery', () => {
   })
 
   it('parseQuery splits without decoding', () => {
-    const q = parseQuery('?a=1&b=&c&=x&a=2&d=e=f&t=%E4%B8%AD+1')
-    expect(q).toEqual({ a: '2', b: '', c: undefined, d: 'e', t: '%E4%B8%AD+1' })
+    const q = parseQuery('?a=1&b=&c&=x&a=2&d=e=f&t=%E4%B8%AD+1&_token=abc==')
+    // Everything after the first "=" is the value: a padded token keeps its "==".
+    expect(q).toEqual({ a: '2', b: '', c: undefined, d: 'e=f', t: '%E4%B8%AD+1', _token: 'abc==' })
     expect('c' in q).toBe(true)
     expect(parseQuery('')).toEqual({})
     expect(parseQuery('?')).toEqual({})
