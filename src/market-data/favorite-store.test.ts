@@ -81,11 +81,21 @@ describe('loading', () => {
     expect(log).toEqual(['加载自选失败：请求失败:登录已失效'])
   })
 
-  it('dispose empties the list and keeps the marks', async () => {
+  it('dispose empties the list and takes the stars off, so no stale mark survives a sign-out', async () => {
     const { store, quotes } = await loaded()
     store.dispose()
     expect(store.state.favorites).toEqual([])
     expect(store.isFavorite('SH.600000')).toBe(false)
+    expect(quotes.getSnapshot('SH.600000').isMyFavorite).toBe(false)
+  })
+
+  it('a reload (edition switch) clears the marks of codes that left the default group', async () => {
+    const { store, api, quotes } = await loaded()
+    const next = structuredClone(SERVER_GROUPS)
+    next[2].content = [entry('SH.600000', 1)]
+    vi.mocked(api.getFavorites).mockResolvedValueOnce(next)
+    await store.initializeFavorites()
+    expect(quotes.getSnapshot('SH.600519').isMyFavorite).toBe(false)
     expect(quotes.getSnapshot('SH.600000').isMyFavorite).toBe(true)
   })
 })

@@ -87,6 +87,9 @@ export class FavoriteStore {
       this.deps.pushLog?.('加载自选失败：' + (err instanceof Error ? err.message : String(err)))
       return
     }
+    // The marks of the last list go first: a code dropped meanwhile (another edition, another
+    // user) must not keep its star.
+    this.clearMarks()
     const list: FavoriteGroup[] = []
     for (const server of groups ?? []) {
       const isDefault = server.name === DEFAULT_FAVORITE_GROUP
@@ -104,9 +107,15 @@ export class FavoriteStore {
     this.state.favorites = list
   }
 
-  /** Empties the list of groups; the records' marks stay. */
+  /** Empties the list of groups and takes the favourite marks off their quote records. */
   dispose(): void {
+    this.clearMarks()
     this.state.favorites = []
+  }
+
+  private clearMarks(): void {
+    const first = this.state.favorites.find((g) => g.name === DEFAULT_FAVORITE_GROUP)
+    for (const stock of first?.content ?? []) this.markStockFav(stock.code, -1)
   }
 
   async addFavoriteGroup(name: string): Promise<void> {
