@@ -39,6 +39,8 @@ function points(n: number, prevClose: number, price: (i: number) => number): Tim
     time: 1_800_000_000 + i * 60,
     date: '',
     prevClosePrice: prevClose,
+    openPrice: price(i),
+    latestPrice: price(i),
     closePrice: price(i),
     highPrice: price(i),
     lowPrice: price(i),
