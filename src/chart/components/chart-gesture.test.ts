@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createChartState } from '../chart-state'
+import type { LayerState } from '../viewport/chart-layer'
+import { axisLabels, percentLabels } from './axis-labels'
+import { ChartGesture, LONG_PRESS_MS } from './chart-gesture'
+
+const touch = (x: number, y = 50) => ({ clientX: x, clientY: y })
+
+function gesture() {
+  const state = createChartState()
+  const actions: string[] = []
+  const g = new ChartGesture(state.mouse, () => ({ left: 0, top: 0, width: 200, height: 100 }), (a) => actions.push(a.data === undefined ? a.name : `${a.name}:${a.data}`))
+  return { state, actions, g }
+}
+
+describe('chart touch gestures', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the crosshair after a 500 ms press and hides it on release, without selecting', () => {
+    const { state, actions, g } = gesture()
+    g.start([touch(50)])
+    expect(state.mouse.currentPosition).toMatchObject({ x: -0.5, y: 0 })
+    vi.advanceTimersByTime(LONG_PRESS_MS - 1)
+    expect(state.mouse.crossVisible).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(state.mouse.crossVisible).toBe(true)
+    g.move([touch(60)])
+    g.end()
+    expect(state.mouse.crossVisible).toBe(false)
+    expect(actions).toEqual(['mousedown', 'mousemove', 'mousemove', 'mouseout', 'clearCross'])
+  })
+
+  it('scrolls instead when the finger moves before the long press, and a drag does not select', () => {
+    const { state, actions, g } = gesture()
+    g.start([touch(50)])
+    vi.advanceTimersByTime(200)
+    g.move([touch(90)])
+    vi.advanceTimersByTime(1000)
+    expect(state.mouse.crossVisible).toBe(false)
+    expect(state.mouse.lastPosition.x).toBeCloseTo(-0.5, 9)
+    g.end()
+    expect(actions).toEqual(['mousedown', 'mousemove', 'mouseout', 'clearCross'])
+  })
+
+  it('selects on a tap, even with a little jitter', () => {
+    const { state, actions, g } = gesture()
+    g.start([touch(50)])
+    g.move([touch(53)])
+    g.end()
+    expect(actions).toEqual(['mousedown', 'mousemove', 'mouseout', 'mouseup', 'clearCross'])
+    expect(state.mouse).toMatchObject({ mousePressed: false, mouseInner: false })
+  })
+
+  it('zooms in twice for fingers moving apart by 45 px in steps', () => {
+    const { actions, g } = gesture()
+    g.start([touch(100), touch(120)])
+    for (let d = 1; d <= 45; d++) g.move([touch(100 - d / 2), touch(120 + d / 2)])
+    g.end()
+    expect(actions).toEqual(['zoom:1', 'zoom:1'])
+  })
+
+  it('turns a press into a pinch when the second finger comes', () => {
+    const { state, actions, g } = gesture()
+    g.start([touch(100)])
+    g.start([touch(100), touch(130)])
+    g.move([touch(70), touch(130)])
+    vi.advanceTimersByTime(1000)
+    g.end()
+    expect(state.mouse.crossVisible).toBe(false)
+    expect(state.mouse.mousePressed).toBe(false)
+    expect(actions).toEqual(['mousedown', 'zoom:1'])
+  })
+})
+
+describe('value axis labels', () => {
+  const layer = (fields: Partial<LayerState>): LayerState =>
+    ({ valueRange: [10.5, 9.5], axisTicks: 4, axisTicksFixed: [], axisFormat: 'num', isTimeline: false, ...fields }) as LayerState
+
+  it('spreads k + 1 labels over the band, hanging the first and setting the last on the bottom', () => {
+    const labels = axisLabels(layer({}), 2)
+    expect(labels.map((l) => [l.at, l.text, l.anchor])).toEqual([
+      [0, '10.50', 'top'],
+      [0.25, '10.25', 'middle'],
+      [0.5, '10.00', 'middle'],
+      [0.75, '9.75', 'middle'],
+      [1, '9.50', 'bottom'],
+    ])
+  })
+
+  it('colours timeline labels by their side of the previous close, with a signed percentage twin', () => {
+    const state = layer({ isTimeline: true, valueRange: [10.1, 9.9], axisTicks: 2 })
+    expect(axisLabels(state, 2).map((l) => [l.text, l.color])).toEqual([
+      ['10.10', 'red'],
+      ['10.00', ''],
+      ['9.90', 'green'],
+    ])
+    expect(percentLabels(state).map((l) => l.text)).toEqual(['+1.00%', '0.00%', '-1.00%'])
+  })
+
+  it('shows no labels for a layer without a finite range', () => {
+    expect(axisLabels(layer({ valueRange: [-Infinity, Infinity] }), 2)).toEqual([])
+  })
+})
