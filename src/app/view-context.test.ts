@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHashHistory, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
 import { Transaction, ViewContext, toolHandlers } from './view-context'
 
@@ -145,6 +145,58 @@ describe('ViewContext payloads', () => {
   it('footShadow starts true', async () => {
     const { context } = await setup()
     expect(context.state.footShadow).toBe(true)
+  })
+})
+
+describe('ViewContext back payloads over the browser history', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  /** The app's own history kind: its entries know the location behind them. */
+  async function hashSetup() {
+    const router = createRouter({
+      history: createWebHashHistory(),
+      routes: ['home', 'a', 'b', 'c', 'd'].map((name) => ({ name, path: name === 'home' ? '/' : `/${name}`, component: Page })),
+    })
+    const context = new ViewContext(router, { deepLinkPrefix: PREFIX })
+    await router.push('/a')
+    await router.isReady()
+    return { router, context }
+  }
+  /** Waits for the navigation that a history step starts. */
+  const stepped = (router: Router) => new Promise<void>((resolve) => {
+    const stop = router.afterEach(() => {
+      stop()
+      resolve()
+    })
+  })
+
+  type Step = (router: Router) => Promise<unknown>
+  const push = (path: string): Step => (router) => router.push(path)
+  const replace = (path: string): Step => (router) => router.replace(path)
+  const back: Step = (router) => {
+    const done = stepped(router)
+    router.back()
+    return done
+  }
+
+  it.each<[string, Step[], string]>([
+    ['A→B→C, back to B, B→D: D sends back to B', [push('/b'), push('/c'), back, push('/d')], 'b'],
+    ['A→B→C, back to B: B sends back to A', [push('/b'), push('/c'), back], 'a'],
+    ['A→B, B replaced by C: C sends back to A', [push('/b'), replace('/c')], 'a'],
+    ['A→B→C→D, back twice to B, B→C: C sends back to B', [push('/b'), push('/c'), push('/d'), back, back, push('/c')], 'b'],
+  ])('%s', async (_label, steps, target) => {
+    const { router, context } = await hashSetup()
+    for (const step of steps) await step(router)
+    const sender = context.currentRoute
+    const landed = stepped(router)
+    context.backRouteWith({ picked: 'SZ.000001' })
+    await landed
+    expect(context.currentRoute).toBe(target)
+    expect(context.getRouteBackPayload()).toEqual({ from: sender, payload: { picked: 'SZ.000001' } })
+    expect(context.routeBackPayloads.size).toBe(0)
   })
 })
 

@@ -184,9 +184,22 @@ export class ViewContext extends EventDispatcher {
     void (replace ? this.router.replace(raw) : this.router.push(raw))
   }
 
+  /**
+   * Leaves the payload for the route that going back lands on. That is the entry behind the
+   * current one in the history; `prevRoute` only says so when the current page was pushed, not
+   * when it was reached by going back or put in place of another entry.
+   */
   backRouteWith(payload?: unknown): void {
-    this.routeBackPayloads.set(this.prevRoute, { from: this.currentRoute, payload })
+    this.routeBackPayloads.set(this.backTarget(), { from: this.currentRoute, payload })
     this.router.back()
+  }
+
+  /** Name of the route behind the current history entry; `prevRoute` where the history keeps no such record. */
+  private backTarget(): string {
+    const back = this.router.options.history.state?.back
+    if (typeof back !== 'string') return this.prevRoute
+    const name = this.router.resolve(back).name
+    return typeof name === 'string' ? name : this.prevRoute
   }
 
   getRoutePushPayload<T = unknown>(backIfMissing = true): RoutePayload<T> | undefined {
