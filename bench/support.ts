@@ -1,0 +1,42 @@
+// Shared by the benchmarks that run in Chromium: a fresh build of the browser-test pages and
+// the statistics they print.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = fileURLToPath(new URL('..', import.meta.url))
+/** The build of the browser-test pages: dist-e2e, or `LUMORA_DIST`. */
+export const dist = process.env.LUMORA_DIST ?? join(root, 'dist-e2e')
+
+function newest(dir: string): number {
+  let latest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs)
+  }
+  return latest
+}
+
+/** Builds the browser-test pages when `page` (a path inside the build) is missing or older than the sources. */
+export function ensureE2eBuilt(page: string): void {
+  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'e2e/pages')), statSync(join(root, 'vite.config.ts')).mtimeMs)
+  const built = join(dist, page)
+  if (existsSync(built) && statSync(built).mtimeMs >= sources) return
+  console.log(`building the browser-test pages into ${dist} …`)
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, LUMORA_E2E_OUT: dist },
+  })
+  if (result.status !== 0) throw new Error('build of the browser-test pages failed')
+}
+
+export function quantile(xs: number[], q: number): number {
+  const sorted = xs.slice().sort((a, b) => a - b)
+  const at = (sorted.length - 1) * q
+  const lo = Math.floor(at)
+  return sorted[lo] + (sorted[Math.ceil(at)] - sorted[lo]) * (at - lo)
+}
+
+export const median = (xs: number[]) => quantile(xs, 0.5)
