@@ -29,19 +29,35 @@ export function placeOf(state: Pick<LayerState, 'valueRange'>, value: number): n
   return (top - value) / (top - bottom)
 }
 
+/** Closest two labels of one axis may stand, in CSS pixels (a label is about 11 px high). */
+export const MIN_LABEL_SPACING = 12
+
 /**
- * The labels of a layer's value axis: k + 1 evenly spread labels for k ticks, the fixed ticks at
- * their values, and on timelines the colour of each label's side of the previous close (the
- * middle of the range). A range that is not finite gives no labels.
+ * Which of the k + 1 places of an axis get a label: all of them, unless the band is too low for
+ * that (a 50 px pane with five ticks); then every n-th one, keeping the top and the bottom.
  */
-export function axisLabels(state: LayerState, decimal: number): AxisLabel[] {
+export function labelPlaces(k: number, bandHeight: number): number[] {
+  const spacing = bandHeight / k
+  const step = spacing >= MIN_LABEL_SPACING ? 1 : Math.ceil(MIN_LABEL_SPACING / spacing)
+  const places: number[] = []
+  for (let j = 0; j <= k; j++) if (j === k || (j % step === 0 && k - j >= step)) places.push(j)
+  return places
+}
+
+/**
+ * The labels of a layer's value axis: k + 1 evenly spread labels for k ticks (fewer when the
+ * band, `height` CSS pixels, is too low to hold them apart), the fixed ticks at their values,
+ * and on timelines the colour of each label's side of the previous close (the middle of the
+ * range). A range that is not finite gives no labels.
+ */
+export function axisLabels(state: LayerState, decimal: number, height = Infinity): AxisLabel[] {
   const [top, bottom] = state.valueRange
   if (!Number.isFinite(top) || !Number.isFinite(bottom) || top === bottom) return []
   const labels: AxisLabel[] = []
   const k = state.axisTicks
   const middle = (top + bottom) / 2
   if (k > 0) {
-    for (let j = 0; j <= k; j++) {
+    for (const j of labelPlaces(k, bandHeight(state, height))) {
       const value = top + ((bottom - top) * j) / k
       labels.push({
         at: j / k,
@@ -59,18 +75,23 @@ export function axisLabels(state: LayerState, decimal: number): AxisLabel[] {
 }
 
 /** The right-hand axis of a timeline: the change from the previous close at each label's place. */
-export function percentLabels(state: LayerState): AxisLabel[] {
+export function percentLabels(state: LayerState, height = Infinity): AxisLabel[] {
   const [top, bottom] = state.valueRange
   const k = state.axisTicks
   if (!state.isTimeline || k <= 0 || !Number.isFinite(top) || !Number.isFinite(bottom)) return []
   const middle = (top + bottom) / 2
   const labels: AxisLabel[] = []
-  for (let j = 0; j <= k; j++) {
+  for (const j of labelPlaces(k, bandHeight(state, height))) {
     const value = top + ((bottom - top) * j) / k
     const change = round((value - middle) / middle)
     labels.push({ at: j / k, text: chartFormatter.percent(change, 2, true), color: chartFormatter.color(change), anchor: anchorOf(j, k) })
   }
   return labels
+}
+
+function bandHeight(state: Pick<LayerState, 'domainRange'>, height: number): number {
+  const [from = 0, to = 1] = state.domainRange ?? []
+  return height * (to - from)
 }
 
 /** Noise of the floating-point middle must not colour the label of the previous close. */

@@ -75,7 +75,7 @@ describe('chart touch gestures', () => {
 
 describe('value axis labels', () => {
   const layer = (fields: Partial<LayerState>): LayerState =>
-    ({ valueRange: [10.5, 9.5], axisTicks: 4, axisTicksFixed: [], axisFormat: 'num', isTimeline: false, ...fields }) as LayerState
+    ({ valueRange: [10.5, 9.5], domainRange: [0, 1], axisTicks: 4, axisTicksFixed: [], axisFormat: 'num', isTimeline: false, ...fields }) as LayerState
 
   it('spreads k + 1 labels over the band, hanging the first and setting the last on the bottom', () => {
     const labels = axisLabels(layer({}), 2)
@@ -96,6 +96,10 @@ describe('value axis labels', () => {
       ['9.90', 'green'],
     ])
     expect(percentLabels(state).map((l) => l.text)).toEqual(['+1.00%', '0.00%', '-1.00%'])
+  })
+
+  it('thins the labels of a band too low to hold them apart, keeping top and bottom', () => {
+    expect(axisLabels(layer({ axisTicks: 5, domainRange: [0, 1] }), 2, 50).map((l) => l.at)).toEqual([0, 0.4, 1])
   })
 
   it('shows no labels for a layer without a finite range', () => {

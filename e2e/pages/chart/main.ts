@@ -1,0 +1,13 @@
+// Test-only page: `KlineView` on a stand-in stock, below a quote header and a period bar, as the
+// stock page places it. `window.chartPage` lets the browser tests switch the period, read the
+// chart back and leave the page.
+import { createApp } from 'vue'
+import '@/ui/theme/style'
+import { stockDataService } from '@/market-data'
+import { themeManager } from '@/services/theme-manager'
+import ChartApp from './ChartApp.vue'
+
+themeManager.setup('light')
+void stockDataService.initialize().then(() => {
+  createApp(ChartApp).mount('#app')
+})
