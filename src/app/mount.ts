@@ -62,7 +62,7 @@ export function mountApp({ root, routes }: MountOptions): ViewContext {
   document.addEventListener('contextmenu', swallow, false)
   document.addEventListener('dragstart', swallow, true)
   document.addEventListener('touchstart', focusTextField, { passive: true })
-  // Browser tests drive sign-out before the profile pages offer it; never in the shipped app.
-  if (import.meta.env.MODE === 'e2e') Object.assign(window, { __lumoraTest: { userStore: UserStore, viewContext: context } })
+  // Browser tests drive sign-out and the overlays before pages offer them; never in the shipped app.
+  if (import.meta.env.MODE === 'e2e') Object.assign(window, { __lumoraTest: { userStore: UserStore, viewContext: context, uiService } })
   return context
 }

@@ -119,13 +119,36 @@ describe('Login', () => {
 
   it('reports no success when readying the user signed it out again', async () => {
     vi.spyOn(ApiService, 'loginWithPassword').mockResolvedValue({ token: 'tk', user: { id: 'u1' } })
-    const { toasts, onLogged } = setup()
-    onLogged.mockImplementation(async () => undefined)
+    const { toasts, onLogged, router, wrapper } = setup()
+    await router.push('/other')
+    // As the store does: the session is taken, readying the user fails, and it signs out.
+    onLogged.mockImplementation(async (session) => {
+      UserStore.state.session = { ...session }
+      UserStore.state.session = { token: '', unionId: '', openId: '', userId: '', userNickname: '', userAvatar: '' }
+    })
     await flushPromises()
     await type('请输入账号', 'reviewer')
     await type('请输入密码', 'pw')
     await tap('登录')
     expect(toasts).toEqual([])
+    expect($('.login-failed')?.textContent).toBe('登录失败，请稍后重试')
+    expect(router.currentRoute.value.name).toBe('other')
+    // The root gate shows a new login view after the sign-out; it carries the note too.
+    wrapper.unmount()
+    const again = mount(Login, { global: { plugins: [router] }, attachTo: document.body })
+    await flushPromises()
+    expect($('.login-failed')?.textContent).toBe('登录失败，请稍后重试')
+
+    // A new attempt clears the note; this time the store keeps the session.
+    onLogged.mockImplementation(async (session) => {
+      UserStore.state.session = { ...session }
+    })
+    await type('请输入账号', 'reviewer')
+    await type('请输入密码', 'pw')
+    await tap('登录')
+    expect($('.login-failed')).toBeNull()
+    expect(toasts).toEqual(['登录成功'])
+    again.unmount()
   })
 
   it('shows a failed password sign-in as a toast', async () => {
