@@ -14,6 +14,10 @@ interface TestHooks {
   __lumoraTest: {
     userStore: { state: { services: { current: string; list: string[] } } }
     viewContext: {
+      pushRouteWith(location: string, payload?: unknown): void
+      backRouteWith(payload?: unknown): void
+      getRouteBackPayload(): unknown
+      currentRoute: string
       goUrl(url: string): void
       host: { deepLinkPrefix: string }
       router: { currentRoute: { value: { name: unknown; query: Record<string, unknown> } } }
@@ -231,6 +235,35 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
     // Back returns to the tab the link was followed from.
     await page.goBack()
     await page.waitForFunction(() => location.hash === '#/im')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a payload sent back reaches the page that going back lands on, after earlier back steps too', async () => {
+    const { context, page, errors } = await open({ user: 'u-dudoda' })
+    await page.waitForFunction(() => location.hash === '#/im')
+    const view = (run: string) => page.evaluate(`((c) => ${run})(window.__lumoraTest.viewContext)`)
+    const at = (name: string) => page.waitForFunction((n) => (window as unknown as Hooked).__lumoraTest.viewContext.currentRoute === n, name)
+    // A → B → C, back to B (the browser's own back), then B → D; D sends back.
+    for (const name of ['features', 'flow', 'emotion']) {
+      await view(`c.pushRouteWith('${name}')`)
+      await at(name)
+    }
+    await page.goBack()
+    await at('flow')
+    await view(`c.pushRouteWith('hot')`)
+    await at('hot')
+    await view(`c.backRouteWith({ picked: 'SZ.000001' })`)
+    await at('flow')
+    expect(await view('c.getRouteBackPayload()')).toEqual({ from: 'hot', payload: { picked: 'SZ.000001' } })
+    // B, itself reached by going back, sends back to A.
+    await view(`c.pushRouteWith('emotion')`)
+    await at('emotion')
+    await page.goBack()
+    await at('flow')
+    await view(`c.backRouteWith(7)`)
+    await at('features')
+    expect(await view('c.getRouteBackPayload()')).toEqual({ from: 'flow', payload: 7 })
     expect(errors).toEqual([])
     await context.close()
   })
