@@ -162,11 +162,10 @@ export class ChartController extends EventDispatcher {
     state.adjusted = '0'
     state.tradeMinutes = tradeMinutes
     state.isTimeline = true
-    state.times = timeTicks.map((t) => ({ ...t }))
+    state.times = timeTicks.map((t) => ({ ...t, x: NaN }))
     const status = this.canvasStatus
     const offset = (Math.ceil(points.length / tradeMinutes) - days) * tradeMinutes
     status.setWidth(status.klineWidth * tradeMinutes * days, points.length, offset)
-    status.volume = tradeMinutes * days
     status.scrollLeft = 0
     return this.redraw()
   }
@@ -185,7 +184,8 @@ export class ChartController extends EventDispatcher {
     state.stockType = stockType
     state.tradeMinutes = 0
     state.isTimeline = false
-    state.times = this.runtime.generateTimes(period, bars as readonly FormulaBar[])
+    // Placed by the first fit; until then no label stands anywhere.
+    state.times = this.runtime.generateTimes(period, bars as readonly FormulaBar[]).map((t) => ({ ...t, x: NaN }))
     return this.redraw()
   }
 
