@@ -248,4 +248,16 @@ describe('ChartController', () => {
     expect(heard.mock.calls[0][1]).toBe(series[0])
     expect(chart.state.mouse.showSelected).toBe(true)
   })
+
+  it('re-measures its panes once, 20 ms after the last size change', async () => {
+    chart.setIndicators(['KLINE', 'VOL'])
+    const measured = chart.viewports.map((v) => vi.spyOn(v, 'resize'))
+    chart.resize()
+    await vi.advanceTimersByTimeAsync(15)
+    chart.resize()
+    await vi.advanceTimersByTimeAsync(19)
+    expect(measured[0]).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(measured.map((m) => m.mock.calls.length)).toEqual([1, 1])
+  })
 })

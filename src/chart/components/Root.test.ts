@@ -1,0 +1,115 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { ViewContext } from '@/app/view-context'
+import { themeManager } from '@/services/theme-manager'
+import type { KlineBar } from '@/market-data/quote-records'
+import type { ChartController } from '../controller/chart-controller'
+import { installRecordingCanvas, setDeviceRatio } from '../testing/recording-context'
+import Root from './Root.vue'
+
+function bars(n: number): KlineBar[] {
+  return Array.from({ length: n }, (_, i) => {
+    const day = new Date(2026, 0, 1 + i)
+    const mm = String(day.getMonth() + 1).padStart(2, '0')
+    const dd = String(day.getDate()).padStart(2, '0')
+    return { time: day.getTime() / 1000, date: `${day.getFullYear()}-${mm}-${dd}`, year: String(day.getFullYear()), month: mm, day: dd, hour: '', minute: '', prevClosePrice: 10, openPrice: 10, closePrice: 10.5, highPrice: 11, lowPrice: 9.5, tradeVolume: 1000, tradeAmount: 10000 }
+  })
+}
+
+describe('chart root', () => {
+  let canvas: ReturnType<typeof installRecordingCanvas>
+  let context: ViewContext
+  let wrapper: VueWrapper
+  let chart: ChartController
+
+  beforeAll(() => themeManager.setup('light'))
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    canvas = installRecordingCanvas()
+    setDeviceRatio(1)
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
+    context = new ViewContext(router)
+    wrapper = mount(Root, { global: { provide: { [ViewContext.KEY as symbol]: context } }, attachTo: document.body })
+    chart = (wrapper.vm as unknown as { controller: ChartController }).controller
+    await nextTick()
+  })
+  afterEach(() => {
+    wrapper.unmount()
+    canvas.restore()
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  async function show(period = 'day'): Promise<void> {
+    chart.setIndicators(['KLINE', 'VOL'])
+    void chart.drawKline('SZ.000001', '平安银行', bars(30), period, '1', 'STOCK')
+    await vi.advanceTimersByTimeAsync(100)
+    await nextTick()
+  }
+
+  it('hands the data-changed event to view-context listeners with the transaction, the record, the series and the info', async () => {
+    const heard = vi.fn()
+    context.addEventListener('kline-data-changed', heard)
+    await show()
+    const [type, transaction, record, series, info] = heard.mock.calls.at(-1) as unknown[]
+    expect(type).toBe('kline-data-changed')
+    expect(String(transaction)).toBe('kline-data-changed')
+    expect(series).toBe(chart.inputData)
+    expect(record).toBe(chart.inputData.at(-1))
+    expect(info).toMatchObject({ cross: false })
+  })
+
+  it('asks for the indicator picker when a sub-chart name is tapped on a K-line chart only', async () => {
+    const heard = vi.fn()
+    context.addEventListener('kline-show-indicators', heard)
+    await show()
+    await wrapper.find('.kline-viewport__name').trigger('click')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard.mock.calls.map((c) => c[2])).toEqual([{ i: 1, key: 'VOL' }])
+    chart.state.isTimeline = true
+    await nextTick()
+    await wrapper.find('.kline-viewport__name').trigger('click')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(heard).toHaveBeenCalledTimes(1)
+  })
+
+  it('redraws when a page asks every chart to, committing the transaction', async () => {
+    await show()
+    const redraw = vi.spyOn(chart, 'redraw')
+    const transaction = context.startup(context.createEventTransaction('kline-redraw-viewport'))
+    const committed = vi.fn()
+    transaction.addEventListener('commit', committed)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(redraw).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(committed).toHaveBeenCalled()
+  })
+
+  it('shows names, legends and icon labels as text, never as markup', async () => {
+    await show()
+    const primary = chart.viewports[0]
+    primary.layers[0].state.name = '<img src=x onerror="window.hacked=1">'
+    primary.layers[0].state.computedVariables = [{ name: '<b>MA</b>', value: 1, color: '', format: 'num' }]
+    primary.layers[0].state.fixedIcons = [{ key: 'text', label: '<img src=y>', i: 0, p: 1, x: 0, y: 0, color: '#f00' }]
+    await nextTick()
+    const html = wrapper.html()
+    expect(wrapper.findAll('img')).toHaveLength(0)
+    expect(wrapper.findAll('b')).toHaveLength(0)
+    expect(html).toContain('&lt;b&gt;MA&lt;/b&gt;:1.00')
+    expect(wrapper.text()).toContain('<img src=y>')
+  })
+
+  it('zooms and scrolls with the arrow keys', async () => {
+    await show()
+    const root = wrapper.find('.kline-root')
+    await root.trigger('keydown', { key: 'ArrowUp' })
+    expect(chart.canvasStatus.klineSizeIndex).toBe(6)
+    await root.trigger('keydown', { key: 'ArrowRight', shiftKey: true })
+    await root.trigger('keydown', { key: 'ArrowLeft' })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(chart.canvasStatus.scrollLeft).toBe(9)
+  })
+})
