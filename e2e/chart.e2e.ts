@@ -174,6 +174,20 @@ describe('K-line chart page in chromium (375×812, device pixel ratio 3)', () =>
     expect((await read()).length).toBe(first.length)
   })
 
+  it.each([
+    ['week', 'Mon Dec 28 2026 00:00'],
+    ['month', 'Tue Dec 01 2026 00:00'],
+    ['5', 'Wed Dec 30 2026 10:05'],
+    ['60', 'Wed Dec 30 2026 10:30'],
+  ])('draws %s bars with the live bar stamped at %s', async (period, stamp) => {
+    await page.evaluate((p) => window.chartPage.setPeriod(p), period)
+    await until(() => read().then((r) => r.period === period && r.drawn > 0 && r.keys.length === 3))
+    await until(() => ink(0).then((p) => p.red + p.green > 300))
+    const r = await read()
+    expect(new Date(r.lastTime * 1000).toString()).toContain(stamp)
+    expect(r.lastClose).toBe(r.latest)
+  })
+
   it('appends a minute when a new trading minute begins', async () => {
     await page.evaluate(() => window.chartPage.setPeriod('timeline'))
     await until(() => read().then((r) => r.period === 'timeline' && r.drawn > 0))
