@@ -260,4 +260,18 @@ describe('ChartController', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(measured.map((m) => m.mock.calls.length)).toEqual([1, 1])
   })
+
+  it('re-creates every layer on a theme change, keeping the prepared rows', async () => {
+    chart.setIndicators(['TIMELINE'])
+    void chart.drawTimeline('SH.600000', 'A', points(30, 5, () => 5), [], 241, 1)
+    await settle()
+    const before = chart.viewports[0].layers.slice()
+    const rows = before[0].cacheData
+    expect(rows).toHaveLength(30)
+    chart.changeTheme()
+    const after = chart.viewports[0].layers
+    expect(after.map((l) => l.script)).toEqual(before.map((l) => l.script))
+    expect(after.every((l, i) => l !== before[i])).toBe(true)
+    expect(after[0].cacheData).toBe(rows)
+  })
 })
