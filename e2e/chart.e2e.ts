@@ -183,20 +183,22 @@ describe('K-line chart page in chromium (375×812, device pixel ratio 3)', () =>
     await page.evaluate((p) => window.chartPage.setPeriod(p), period)
     await until(() => read().then((r) => r.period === period && r.drawn > 0 && r.keys.length === 3))
     await until(() => ink(0).then((p) => p.red + p.green > 300))
+    // A push may be on its way to the chart: the merge follows within a moment.
+    await until(() => read().then((r) => r.lastClose === r.latest))
     const r = await read()
     expect(new Date(r.lastTime * 1000).toString()).toContain(stamp)
-    expect(r.lastClose).toBe(r.latest)
   })
 
   it('appends a minute when a new trading minute begins', async () => {
     await page.evaluate(() => window.chartPage.setPeriod('timeline'))
     await until(() => read().then((r) => r.period === 'timeline' && r.drawn > 0))
     const first = await read()
-    await until(() => read().then((r) => r.drawn === first.drawn + 1), 40000)
+    // The clock starts 25 s before a minute ends; a slow run waits for the minute after.
+    await until(() => read().then((r) => r.drawn === first.drawn + 1), 70000)
     const after = await read()
     expect(after.lastTime - first.lastTime).toBe(60)
     expect(errors).toEqual([])
-  }, 60000)
+  }, 90000)
 
   it('releases the quote interest when the chart leaves the page', async () => {
     expect(await page.evaluate(() => window.chartPage.interest())).toBe(1)
