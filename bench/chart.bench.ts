@@ -12,51 +12,16 @@
  * Run: npx tsx bench/chart.bench.ts   (builds the browser-test pages into dist-e2e when they are
  * missing or older than the sources; LUMORA_DIST points at another build)
  */
-import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
+import { dist, ensureE2eBuilt, median, quantile } from './support'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const dist = process.env.LUMORA_DIST ?? join(root, 'dist-e2e')
-const page = join(dist, 'e2e/pages/chart-bench.html')
-
-function newest(dir: string): number {
-  let latest = 0
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name)
-    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs)
-  }
-  return latest
-}
-
-function ensureBuilt(): void {
-  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'e2e/pages')), statSync(join(root, 'vite.config.ts')).mtimeMs)
-  if (existsSync(page) && statSync(page).mtimeMs >= sources) return
-  console.log(`building the browser-test pages into ${dist} …`)
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, LUMORA_E2E_OUT: dist },
-  })
-  if (result.status !== 0) throw new Error('build of the browser-test pages failed')
-}
-
-function quantile(xs: number[], q: number): number {
-  const sorted = xs.slice().sort((a, b) => a - b)
-  const at = (sorted.length - 1) * q
-  const lo = Math.floor(at)
-  return sorted[lo] + (sorted[Math.ceil(at)] - sorted[lo]) * (at - lo)
-}
-const median = (xs: number[]) => quantile(xs, 0.5)
 const ms = (v: number) => `${v.toFixed(3)} ms`
 const verdict = (value: number, budget: number) => (value < budget ? 'within budget' : 'OVER BUDGET')
 
 const MOUNTS = 5
 
 async function main(): Promise<void> {
-  ensureBuilt()
+  ensureE2eBuilt('e2e/pages/chart-bench.html')
   const server = await startServer({ distDir: dist })
   const browser = await launchBrowser()
   try {
