@@ -109,7 +109,8 @@ mark(ScriptWorker.prototype as unknown as Record<string, unknown>, 'evaluate', (
 
 const source: KlineDataSource = {
   getTimeline: async () => [],
-  getKlineData: async () => bars,
+  // Answers on a later task, as the K-line cache does after its update.
+  getKlineData: () => new Promise((resolve) => setTimeout(() => resolve(bars), 0)),
   getTempKline: async () => bars.slice(-30),
   getSnapshot: () => snapshot,
   getStockInfo: () => info,
