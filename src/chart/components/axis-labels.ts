@@ -94,6 +94,12 @@ function bandHeight(state: Pick<LayerState, 'domainRange'>, height: number): num
   return height * (to - from)
 }
 
+/** The label of a highest or lowest price mark: pointing at its bar from the side with room. */
+export function priceMarkLabel(x: number, price: number, decimal: number): string {
+  const text = chartFormatter.num(price, decimal)
+  return x < 0 ? `←${text}` : `${text}→`
+}
+
 /** Noise of the floating-point middle must not colour the label of the previous close. */
 function round(value: number): number {
   return Math.abs(value) < 1e-9 ? 0 : value
