@@ -20,7 +20,7 @@ const ROUNDS = 9
 type RawQuote = Record<string, unknown>
 
 async function main(): Promise<void> {
-  const { StockDataService } = await import('../src/market-data/stock-data-service')
+  const { StockDataServiceClass } = await import('../src/market-data/stock-data-service')
   const { EventDispatcher } = await import('../src/services/event-dispatcher')
 
   const groups = [
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     getKline: async () => [],
   }
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const service = new StockDataService({ api: api as any, socket: socket as any, resetCheck: false })
+  const service = new StockDataServiceClass({ api: api as any, socket: socket as any, resetCheck: false })
   await service.loadCodeInfos()
   const codes = service.stocks.slice()
   for (const code of codes) service.getSnapshot(code)

@@ -22,7 +22,7 @@ interface TestHooks {
       host: { deepLinkPrefix: string }
       router: { currentRoute: { value: { name: unknown; query: Record<string, unknown> } } }
     }
-    uiService: {
+    UiService: {
       showServiceSelector(): void
       showStockSearch(kind?: string): Promise<unknown>
       openUrl(link: string): Promise<void>
@@ -156,7 +156,7 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
         if (request.url().includes('/vip-service/private/my-permissions')) services.push(new URL(request.url()).searchParams.get('_service') ?? '')
       })
 
-      await page.evaluate(() => (window as unknown as Hooked).__lumoraTest.uiService.showServiceSelector())
+      await page.evaluate(() => (window as unknown as Hooked).__lumoraTest.UiService.showServiceSelector())
       await page.locator('.app-foot-drawer.shown').waitFor()
       expect(await page.locator('.edition-row .edition-name').allTextContents()).toEqual(['价值Varrow版', '✦ Varrow版 ✦', '优势Zephy版'])
       expect(await page.locator('.edition-row.on .edition-name').textContent()).toBe('价值Varrow版')
@@ -178,7 +178,7 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
       await page.screenshot({ path: shot('home-after-switch') })
 
       // And back: "自选股" returns in place of the two dashboards.
-      await page.evaluate(() => (window as unknown as Hooked).__lumoraTest.uiService.showServiceSelector())
+      await page.evaluate(() => (window as unknown as Hooked).__lumoraTest.UiService.showServiceSelector())
       await page.locator('.edition-row', { hasText: '价值Varrow版' }).click()
       await page.locator('.edition-ok').click()
       await page.locator('.switch-mask').waitFor()
@@ -196,7 +196,7 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
       await page.waitForFunction(() => location.hash === '#/market')
       await page.route(permissionsCall, (route) => route.fulfill(failEnvelope('权限服务繁忙，请稍后再试')))
 
-      await page.evaluate(() => (window as unknown as Hooked).__lumoraTest.uiService.showServiceSelector())
+      await page.evaluate(() => (window as unknown as Hooked).__lumoraTest.UiService.showServiceSelector())
       await page.locator('.edition-row', { hasText: '✦ Varrow版 ✦' }).click()
       await page.locator('.edition-ok').click()
       await page.locator('.app-toast', { hasText: '权限服务繁忙，请稍后再试' }).waitFor()
@@ -205,7 +205,7 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
       expect(await page.locator('.app-foot-drawer.shown').count()).toBe(0)
       // The drawer opens again and a later switch goes through.
       await page.unroute(permissionsCall)
-      await page.evaluate(() => (window as unknown as Hooked).__lumoraTest.uiService.showServiceSelector())
+      await page.evaluate(() => (window as unknown as Hooked).__lumoraTest.UiService.showServiceSelector())
       await page.locator('.edition-row', { hasText: '优势Zephy版' }).click()
       await page.locator('.edition-ok').click()
       await page.locator('.switch-mask').waitFor()
@@ -219,7 +219,7 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
 
   it.each<[string, (query: string) => string]>([
     ['the view context', (query) => `(w) => w.__lumoraTest.viewContext.goUrl(w.__lumoraTest.viewContext.host.deepLinkPrefix + '/tools/ZJDX${query}')`],
-    ['the UI service', (query) => `(w) => w.__lumoraTest.uiService.openUrl(w.__lumoraTest.viewContext.host.deepLinkPrefix + '/tools/ZJDX${query}')`],
+    ['the UI service', (query) => `(w) => w.__lumoraTest.UiService.openUrl(w.__lumoraTest.viewContext.host.deepLinkPrefix + '/tools/ZJDX${query}')`],
   ])('a deep link of the app scheme through %s opens "flow" with its query, values undecoded', async (_label, caller) => {
     const { context, page, errors } = await open({ user: 'u-dudoda' })
     await page.waitForFunction(() => location.hash === '#/im')
@@ -288,7 +288,7 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
     async function openSearch(page: Page): Promise<void> {
       await page.evaluate(() => {
         const w = window as unknown as Hooked
-        void w.__lumoraTest.uiService.showStockSearch().then((answer) => w.__searchAnswers!.push(answer))
+        void w.__lumoraTest.UiService.showStockSearch().then((answer) => w.__searchAnswers!.push(answer))
       })
       await page.locator('.stock-search').waitFor()
     }

@@ -3,16 +3,16 @@ import { LaunchQuery } from './app/launch-query'
 import { mountApp } from './app/mount'
 import { routes } from './app/routes'
 import AppRoot from './app/views/AppRoot.vue'
-import { stockDataService } from './market-data'
-import { uiService } from './services/ui-service'
+import { StockDataService } from './market-data'
+import { UiService } from './services/ui-service'
 import { UserStore } from './services/user-store'
 
 // Not awaited: a chain that stops leaves the launch page and its retry link.
 void runStartup(
   createStartupHooks(LaunchQuery, {
-    initializeStockData: () => stockDataService.initialize(),
+    initializeStockData: () => StockDataService.initialize(),
     checkOnline: (query) => UserStore.checkOnline(query),
     mount: () => mountApp({ root: AppRoot, routes }),
-    showFailure: (error) => uiService.showToast(failureMessage(error)),
+    showFailure: (error) => UiService.showToast(failureMessage(error)),
   }),
 )

@@ -2,8 +2,8 @@ import { createApp, type Component } from 'vue'
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 import { JsBridge } from '@/services/js-bridge'
 import { NativeApp } from '@/services/native-app'
-import { themeManager } from '@/services/theme-manager'
-import { uiService } from '@/services/ui-service'
+import { ThemeManager } from '@/services/theme-manager'
+import { UiService } from '@/services/ui-service'
 import { UserStore } from '@/services/user-store'
 import '@/ui/theme/style'
 import { ViewContext } from './view-context'
@@ -40,13 +40,13 @@ function focusTextField(event: TouchEvent): void {
  * at the end of the body, and the document-wide listeners. Answers the view context.
  */
 export function mountApp({ root, routes }: MountOptions): ViewContext {
-  themeManager.setup('light')
+  ThemeManager.setup('light')
   const router = createRouter({ history: createWebHashHistory(), routes })
   const context = new ViewContext(router, {
     exitApp: () => NativeApp.exitApp(),
     openLink: (url) => JsBridge.openUrl(url),
   })
-  uiService.configure({
+  UiService.configure({
     openDeepLink: (url) => context.goUrl(url),
     token: () => UserStore.state.session.token,
   })
@@ -63,6 +63,6 @@ export function mountApp({ root, routes }: MountOptions): ViewContext {
   document.addEventListener('dragstart', swallow, true)
   document.addEventListener('touchstart', focusTextField, { passive: true })
   // Browser tests drive sign-out and the overlays before pages offer them; never in the shipped app.
-  if (import.meta.env.MODE === 'e2e') Object.assign(window, { __lumoraTest: { userStore: UserStore, viewContext: context, uiService } })
+  if (import.meta.env.MODE === 'e2e') Object.assign(window, { __lumoraTest: { userStore: UserStore, viewContext: context, UiService } })
   return context
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DEFAULT_FAVORITE_GROUP, FavoriteStore, type FavoriteApi } from './favorite-store'
+import { DEFAULT_FAVORITE_GROUP, FavoriteStoreClass, type FavoriteApi } from './favorite-store'
 import type { LoadedFavoriteGroup } from './favorite-types'
 import { createSnapshot, DEFAULT_SNAPSHOT, type StockInfo, type StockSnapshot } from './quote-records'
 
@@ -39,7 +39,7 @@ function makeStore(groups: LoadedFavoriteGroup[] = [], fail: (sent: Sent) => boo
     },
   }
   const log: string[] = []
-  const store = new FavoriteStore({ api, quotes, scope: () => 'DUDODA', pushLog: (t) => log.push(t) })
+  const store = new FavoriteStoreClass({ api, quotes, scope: () => 'DUDODA', pushLog: (t) => log.push(t) })
   return { store, sent, api, quotes, log }
 }
 

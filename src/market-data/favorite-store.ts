@@ -49,7 +49,7 @@ function ignore(): void {}
  * renames change the local list after their request succeeded; moves change it first and then
  * send the new priorities.
  */
-export class FavoriteStore {
+export class FavoriteStoreClass {
   readonly state = reactive({ favorites: [] as FavoriteGroup[] })
   private options: FavoriteStoreOptions | undefined
 

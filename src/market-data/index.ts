@@ -1,18 +1,18 @@
 import { ApiService } from '@/services/api-service'
 import { AppInfo } from '@/services/app-info'
 import { AppStore } from '@/services/app-store'
-import { FavoriteStore } from './favorite-store'
+import { FavoriteStoreClass } from './favorite-store'
 import { QuoteApiService } from './quote-api-service'
 import { QuoteSocket } from './quote-socket'
-import { StockDataService } from './stock-data-service'
+import { StockDataServiceClass } from './stock-data-service'
 
 export * from './quote-records'
 export * from './favorite-types'
-export { FavoriteStore } from './favorite-store'
+export { FavoriteStoreClass } from './favorite-store'
 export { QuoteApiService } from './quote-api-service'
 export type { Adjustment, KlinePeriod } from './quote-api-service'
 export { QuoteSocket } from './quote-socket'
-export { StockDataService } from './stock-data-service'
+export { StockDataServiceClass } from './stock-data-service'
 export type { SearchType } from './stock-data-service'
 export { KlineCache, DayKlineCache, WeekKlineCache, MonthKlineCache, MinuteKlineCache, KLINE_CACHE_LIMIT } from './kline-cache'
 
@@ -26,7 +26,7 @@ export const quoteSocket = new QuoteSocket({
 })
 
 /** The one stock data service of the run: data sets through the gateway, the app store's trade calendar. */
-export const stockDataService = new StockDataService({
+export const StockDataService = new StockDataServiceClass({
   api: quoteApiService,
   socket: quoteSocket,
   gateway: ApiService,
@@ -34,9 +34,9 @@ export const stockDataService = new StockDataService({
 })
 
 /** The signed-in user's watch list, in the scope of the current edition. */
-export const favoriteStore = new FavoriteStore({
+export const FavoriteStore = new FavoriteStoreClass({
   api: ApiService,
-  quotes: stockDataService,
+  quotes: StockDataService,
   scope: () => ApiService.service,
   pushLog: (text) => AppStore.pushLog(text),
 })

@@ -12,13 +12,13 @@ import { createServer, type LumoraServer } from '../../server/app'
 import { quoteFeedOf } from '../../server/quote/quote-socket'
 import { ApiServiceClass } from '@/services/api-service'
 import { GatewayService } from '@/services/gateway-service'
-import { FavoriteStore } from './favorite-store'
+import { FavoriteStoreClass } from './favorite-store'
 import { DEFAULT_FAVORITE_GROUP } from './favorite-types'
 import { createKlineCache } from './kline-cache'
 import { QuoteApiService } from './quote-api-service'
 import type { QuoteFrame } from './quote-socket'
 import { QuoteSocket, type QuoteLogger } from './quote-socket'
-import { StockDataService } from './stock-data-service'
+import { StockDataServiceClass } from './stock-data-service'
 
 /** Every client socket of the test, with the frames it wrote and received. */
 const sockets: RecordingSocket[] = []
@@ -83,7 +83,7 @@ async function eventually(assertion: () => Promise<void>, timeout = 3000): Promi
 let server: LumoraServer
 let root: string
 let socket: QuoteSocket
-let service: StockDataService
+let service: StockDataServiceClass
 
 beforeAll(async () => {
   server = await createServer({ now: '2026-12-30T10:00:00+08:00', quotePushMs: 50, testControls: true })
@@ -94,7 +94,7 @@ beforeAll(async () => {
     WebSocket: RecordingSocket,
     logger,
   })
-  service = new StockDataService({ api: new QuoteApiService(root), socket, resetCheck: false })
+  service = new StockDataServiceClass({ api: new QuoteApiService(root), socket, resetCheck: false })
   await service.initialize()
   await waitFor('the login', () => socket.ready)
 })
@@ -256,7 +256,7 @@ describe('favourites round trips through the stand-in', () => {
 
   /** A fresh store of the same user, loaded from the server. */
   async function reloaded(): Promise<{ name: string; codes: string[] }[]> {
-    const fresh = new FavoriteStore({ api, quotes: service, scope: () => api.service })
+    const fresh = new FavoriteStoreClass({ api, quotes: service, scope: () => api.service })
     await fresh.initializeFavorites()
     return fresh.state.favorites.map((g) => ({ name: g.name, codes: g.content.map((s) => s.code) }))
   }
@@ -268,7 +268,7 @@ describe('favourites round trips through the stand-in', () => {
   })
 
   it('adds, moves, renames and removes groups and stocks as the server keeps them', async () => {
-    const store = new FavoriteStore({ api, quotes: service, scope: () => api.service })
+    const store = new FavoriteStoreClass({ api, quotes: service, scope: () => api.service })
     await store.initializeFavorites()
     expect(store.state.favorites[0].name).toBe(DEFAULT_FAVORITE_GROUP)
     const [a, b, c] = service.stocks.slice(100, 103)
@@ -305,7 +305,7 @@ describe('favourites round trips through the stand-in', () => {
   })
 
   it('a request the server refuses rejects and leaves the list as it was', async () => {
-    const store = new FavoriteStore({ api, quotes: service, scope: () => api.service })
+    const store = new FavoriteStoreClass({ api, quotes: service, scope: () => api.service })
     await store.initializeFavorites()
     const before = JSON.stringify(store.state.favorites)
     await expect(store.addFavoriteGroup('')).rejects.toThrow(/请求失败/)

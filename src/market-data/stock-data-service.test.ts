@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, watchEffect } from 'vue'
 import { EventDispatcher } from '@/services/event-dispatcher'
 import { DEFAULT_SNAPSHOT, type CodeTableGroup, type RawQuote } from './quote-records'
-import { StockDataService, type QuoteApi, type QuoteFeed } from './stock-data-service'
+import { StockDataServiceClass, type QuoteApi, type QuoteFeed } from './stock-data-service'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -69,7 +69,7 @@ async function makeService(options: { api?: QuoteApi; isTradeDate?: (d: string) 
   const socket = new FakeSocket()
   const made = makeApi()
   const api = options.api ?? made.api
-  const service = new StockDataService({
+  const service = new StockDataServiceClass({
     api,
     socket: socket as unknown as QuoteFeed,
     isTradeDate: options.isTradeDate,
@@ -83,7 +83,7 @@ describe('code table', () => {
   it('loads groups into the table, the type lists and "ready"', async () => {
     const socket = new FakeSocket()
     const { api } = makeApi()
-    const service = new StockDataService({ api, socket: socket as unknown as QuoteFeed, resetCheck: false })
+    const service = new StockDataServiceClass({ api, socket: socket as unknown as QuoteFeed, resetCheck: false })
     const ready = vi.fn()
     service.on('ready', ready)
     expect(service.ready).toBe(false)
@@ -101,7 +101,7 @@ describe('code table', () => {
 
   it('rejects with "加载股票码表失败" when the table cannot be loaded', async () => {
     const { api } = makeApi({ getCodes: async () => Promise.reject(new Error('network')) })
-    const service = new StockDataService({ api, socket: new FakeSocket() as unknown as QuoteFeed, resetCheck: false })
+    const service = new StockDataServiceClass({ api, socket: new FakeSocket() as unknown as QuoteFeed, resetCheck: false })
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(service.initialize()).rejects.toThrow('加载股票码表失败')
     expect(service.ready).toBe(false)
@@ -109,7 +109,7 @@ describe('code table', () => {
 
   it('rejects when an item is broken', async () => {
     const { api } = makeApi({ getCodes: async () => [{ market: 'SH', index: [], stock: [null as never] }] })
-    const service = new StockDataService({ api, socket: new FakeSocket() as unknown as QuoteFeed, resetCheck: false })
+    const service = new StockDataServiceClass({ api, socket: new FakeSocket() as unknown as QuoteFeed, resetCheck: false })
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await expect(service.loadCodeInfos()).rejects.toThrow('加载股票码表失败')
   })
@@ -373,7 +373,7 @@ describe('daily reset', () => {
   it('does not ask the calendar before initialize', async () => {
     vi.setSystemTime(new Date('2026-12-30T10:00:00+08:00'))
     const isTradeDate = vi.fn(async () => true)
-    const service = new StockDataService({ api: makeApi().api, socket: new FakeSocket() as unknown as QuoteFeed, isTradeDate })
+    const service = new StockDataServiceClass({ api: makeApi().api, socket: new FakeSocket() as unknown as QuoteFeed, isTradeDate })
     await vi.advanceTimersByTimeAsync(3000)
     expect(isTradeDate).not.toHaveBeenCalled()
     service.dispose()

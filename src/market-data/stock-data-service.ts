@@ -61,7 +61,7 @@ function ignore(): void {}
  * date. Events: "ready" once the code table loaded, "snapshot" with the live record after every
  * merge, "CLEAR_SNAPSHOT" after the daily reset.
  */
-export class StockDataService extends SnapshotStore {
+export class StockDataServiceClass extends SnapshotStore {
   readonly codeMap = new Map<string, StockInfo>()
   readonly stocks: string[] = []
   readonly indices: string[] = []

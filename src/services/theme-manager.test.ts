@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ColorSlot, OPAQUE_SUFFIXES, ThemeManager, palettes, themeGroups } from './theme-manager'
+import { ColorSlot, OPAQUE_SUFFIXES, ThemeManagerClass, palettes, themeGroups } from './theme-manager'
 
 const rootVar = (name: string) => document.documentElement.style.getPropertyValue(name)
 
@@ -23,7 +23,7 @@ describe('ThemeManager', () => {
   })
 
   it('setup("light") publishes the light palette', () => {
-    const theme = new ThemeManager()
+    const theme = new ThemeManagerClass()
     theme.setup('light')
     expect(theme.state.current).toBe('light')
     expect(rootVar('--colors-app')).toBe('#f9403c')
@@ -35,14 +35,14 @@ describe('ThemeManager', () => {
   })
 
   it('setup("典雅白") publishes the same colours under its own name', () => {
-    const theme = new ThemeManager()
+    const theme = new ThemeManagerClass()
     theme.setup('典雅白')
     expect(theme.state.current).toBe('典雅白')
     expect(rootVar('--colors-app')).toBe('#f9403c')
   })
 
   it.each([[undefined], ['unknown']])('setup(%s) falls back to "经典黑"', (name) => {
-    const theme = new ThemeManager()
+    const theme = new ThemeManagerClass()
     theme.setup(name)
     expect(theme.state.current).toBe('经典黑')
     expect(rootVar('--colors-app')).toBe('#d93e45')
@@ -54,12 +54,12 @@ describe('ThemeManager', () => {
   })
 
   it('throws when no palette is registered', () => {
-    expect(() => new ThemeManager([]).setup('light')).toThrow('没有找到对应的风格配置:light')
+    expect(() => new ThemeManagerClass([]).setup('light')).toThrow('没有找到对应的风格配置:light')
   })
 
   it('publishes every member of every group with nine opacity variants, for both palettes', () => {
     for (const name of ['light', 'dark']) {
-      const theme = new ThemeManager()
+      const theme = new ThemeManagerClass()
       theme.setup(name)
       for (const [group, members] of Object.entries(themeGroups)) {
         for (const [member, slot] of Object.entries(members)) {
@@ -72,7 +72,7 @@ describe('ThemeManager', () => {
   })
 
   it('color reads a slot; outside 0…90 gives nothing', () => {
-    const theme = new ThemeManager()
+    const theme = new ThemeManagerClass()
     theme.setup('light')
     expect(theme.color(ColorSlot.klineL1)).toBe('#FF00FF')
     expect(theme.color(ColorSlot.klineRed)).toBe('#f9403c')

@@ -4,7 +4,7 @@ import { PALETTE_SOURCES, type PaletteSource } from '@/ui/theme/palettes'
 /**
  * Theme layer: 91 colour slots, two palettes ("经典黑" alias "dark", "典雅白" alias
  * "light"), published as style variables "--<group>-<member>" (plus "-opaque1" … "-opaque9") on
- * the document's root element. The chart reads colours by slot with `themeManager.color(slot)`
+ * the document's root element. The chart reads colours by slot with `ThemeManager.color(slot)`
  * (or the helpers `themeColor` / `klineColor` below).
  *
  * Rise is red (`kline-red`, `colors-red`), fall is green (`kline-green`, `colors-green`).
@@ -207,7 +207,7 @@ export interface ThemeState {
   themes: string[]
 }
 
-export class ThemeManager {
+export class ThemeManagerClass {
   readonly state: ThemeState
 
   constructor(private readonly registered: Palette[] = palettes) {
@@ -278,15 +278,15 @@ function rootElement(): HTMLElement | undefined {
   return typeof document !== 'undefined' ? document.documentElement : undefined
 }
 
-/** The process-wide theme manager; start-up calls `themeManager.setup("light")` before mounting. */
-export const themeManager = new ThemeManager()
+/** The process-wide theme manager; start-up calls `ThemeManager.setup("light")` before mounting. */
+export const ThemeManager = new ThemeManagerClass()
 
 /** Shorthand for the chart: the current colour of a slot, or "" when none. */
 export function themeColor(slot: ColorSlot | number): string {
-  return themeManager.color(slot) ?? ''
+  return ThemeManager.color(slot) ?? ''
 }
 
 /** The current colour of a member of the `kline` group ("red", "l0", "axisThumb"...), or undefined. */
 export function klineColor(member: string): string | undefined {
-  return themeManager.groupColor('kline', member)
+  return ThemeManager.groupColor('kline', member)
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { UiService, type UiServiceLinks } from './ui-service'
+import { UiServiceClass, type UiServiceLinks } from './ui-service'
 
 const PAGE = 'https://m.maker.example'
 const SHORT = 'https://s.maker.example'
 
 function setup(overrides: Partial<UiServiceLinks> = {}) {
-  const ui = new UiService()
+  const ui = new UiServiceClass()
   const opened: string[] = []
   const hosted: string[] = []
   const deep: string[] = []
@@ -73,9 +73,9 @@ describe('UiService dialogs', () => {
   })
 
   it.each([
-    ['calendar', (ui: UiService) => ui.showCalendar(new Date())],
-    ['show-stock-search', (ui: UiService) => ui.showStockSearch('ALL')],
-    ['show-protocol', (ui: UiService) => ui.showProtocol([])],
+    ['calendar', (ui: UiServiceClass) => ui.showCalendar(new Date())],
+    ['show-stock-search', (ui: UiServiceClass) => ui.showStockSearch('ALL')],
+    ['show-protocol', (ui: UiServiceClass) => ui.showProtocol([])],
   ])('a second %s request cancels the first', async (type, open) => {
     const { ui } = setup()
     ui.on(type, () => undefined)
@@ -230,7 +230,7 @@ describe('UiService with the shell wrappers', () => {
 
   it('copy sends "doCopy" to the host bridge, and resolves where there is none', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     await expect(ui.copy('10086')).resolves.toBeUndefined()
     const execute = vi.fn()
     ;(globalThis as { bridge?: unknown }).bridge = { execute }
@@ -242,7 +242,7 @@ describe('UiService with the shell wrappers', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const execute = vi.fn()
     ;(globalThis as { bridge?: unknown }).bridge = { execute }
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     ui.configure({ isHostMode: () => true, token: () => 't1', pageOrigins: () => [PAGE] })
     await ui.openUrl(`${PAGE}/room#/x?y=1`)
     expect(JSON.parse(execute.mock.calls[0][0])).toEqual({ key: 'doLink', data: { url: `${PAGE}/room?_token=t1&_lumo=1#/x?y=1` } })

@@ -63,7 +63,7 @@ const ALLOWED_SCHEMES = new Set(['http:', 'https:', DEEP_LINK_SCHEME])
 /**
  * What link opening needs from the rest of the app. The shell wrappers are the defaults; the
  * session token and the view context's deep links are wired when the app mounts, with
- * `uiService.configure(...)` (until then no token is known and deep links open nothing).
+ * `UiService.configure(...)` (until then no token is known and deep links open nothing).
  */
 export interface UiServiceLinks {
   /** The session token of the signed-in user ("" when none). */
@@ -104,7 +104,7 @@ function defaultLinks(): UiServiceLinks {
 
 type Settle<T> = (value: T) => void
 
-export class UiService extends EventDispatcher {
+export class UiServiceClass extends EventDispatcher {
   private links: UiServiceLinks = defaultLinks()
   /** The unanswered request of each overlay, answered cancelled when a newer one replaces it. */
   private readonly pending = new Map<string, () => void>()
@@ -258,4 +258,4 @@ function refuse(scheme: string): void {
 }
 
 /** The process-wide UI service. */
-export const uiService = new UiService()
+export const UiService = new UiServiceClass()

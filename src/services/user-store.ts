@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { favoriteStore } from '@/market-data'
+import { FavoriteStore } from '@/market-data'
 import { ImPlugin } from '@/im/im-plugin'
 import { ImStore } from '@/im/im-store'
 import { ApiService, type ImAccount, type MineAnswer, type PermissionMap } from './api-service'
@@ -250,7 +250,7 @@ export const UserStore = new UserSessionStore({
   },
   imPlugin: { login: (account) => ImPlugin.login(account), quit: () => ImPlugin.quit() },
   favorites: {
-    initializeFavorites: () => favoriteStore.initializeFavorites(),
-    dispose: () => favoriteStore.dispose(),
+    initializeFavorites: () => FavoriteStore.initializeFavorites(),
+    dispose: () => FavoriteStore.dispose(),
   },
 })

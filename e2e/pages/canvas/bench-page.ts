@@ -3,10 +3,10 @@
 // redraws and pan steps through `window.canvasBench`.
 import { CanvasStatus, createKlineSizes, DEFAULT_KLINE_SIZE_INDEX, KLINE_RATIO } from '@/chart/canvas-status'
 import { ChartViewport } from '@/chart/viewport/chart-viewport'
-import { ColorSlot, themeColor, themeManager } from '@/services/theme-manager'
+import { ColorSlot, themeColor, ThemeManager } from '@/services/theme-manager'
 import { fitAndDraw, klineBuffer, lineBuffer, lineGroup, macd, makeBars, movingAverage, paneWith, script, stickBuffer } from './chart-fixtures'
 
-themeManager.setup('light')
+ThemeManager.setup('light')
 
 const BARS = 5000
 const VISIBLE = 250

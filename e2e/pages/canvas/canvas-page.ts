@@ -6,10 +6,10 @@ import type { Vector } from '@/chart/geometry/vector'
 import { touchTracker } from '@/chart/surface/touch-tracker'
 import { Web2D } from '@/chart/surface/web2d'
 import { ChartViewport } from '@/chart/viewport/chart-viewport'
-import { themeManager } from '@/services/theme-manager'
+import { ThemeManager } from '@/services/theme-manager'
 import { klineBuffer, paneWith, script, fitAndDraw, type Bar } from './chart-fixtures'
 
-themeManager.setup('light')
+ThemeManager.setup('light')
 
 let surface: Web2D | undefined
 let viewport: ChartViewport | undefined

@@ -10,9 +10,9 @@ import KlineView from '@/chart/kline-view/KlineView.vue'
 import { KLINE_DATA_SOURCE } from '@/chart/kline-view/kline-data-source'
 import type { KlineDataSource } from '@/chart/kline-view/kline-view-runner'
 import { createSnapshot, createStockInfo, type KlineBar } from '@/market-data/quote-records'
-import { themeManager } from '@/services/theme-manager'
+import { ThemeManager } from '@/services/theme-manager'
 
-themeManager.setup('light')
+ThemeManager.setup('light')
 
 const BARS = 5000
 const CODE = 'SZ.300999'

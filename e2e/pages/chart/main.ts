@@ -3,11 +3,11 @@
 // chart back and leave the page.
 import { createApp } from 'vue'
 import '@/ui/theme/style'
-import { stockDataService } from '@/market-data'
-import { themeManager } from '@/services/theme-manager'
+import { StockDataService } from '@/market-data'
+import { ThemeManager } from '@/services/theme-manager'
 import ChartApp from './ChartApp.vue'
 
-themeManager.setup('light')
-void stockDataService.initialize().then(() => {
+ThemeManager.setup('light')
+void StockDataService.initialize().then(() => {
   createApp(ChartApp).mount('#app')
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { UiService } from '@/services/ui-service'
+import { UiServiceClass } from '@/services/ui-service'
 import { serviceNames } from '@/services/user-session'
 import type { EditionStore, OverlayServices, StockSearchEntry } from '@/ui/overlays/overlay-services'
 
@@ -36,7 +36,7 @@ const editions: EditionStore = {
 }
 
 export const pageServices: OverlayServices & { answers: unknown[] } = {
-  ui: new UiService(),
+  ui: new UiServiceClass(),
   stocks: {
     getStockInfo: (code) => table.find((s) => s.code === code),
     getStockLike: (text, limit = 10) => {

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { ApiService } from '@/services/api-service'
 import { AppInfo } from '@/services/app-info'
 import { AppStore } from '@/services/app-store'
-import { uiService } from '@/services/ui-service'
+import { UiService } from '@/services/ui-service'
 import { UserStore } from '@/services/user-store'
 import { WechatPlugin } from '@/services/wechat-plugin'
 import Check from './Check.vue'
@@ -22,8 +22,8 @@ function setup() {
     ],
   })
   const toasts: string[] = []
-  vi.spyOn(uiService, 'showToast').mockImplementation((text) => void toasts.push(text))
-  const confirm = vi.spyOn(uiService, 'showConfirm').mockResolvedValue(true)
+  vi.spyOn(UiService, 'showToast').mockImplementation((text) => void toasts.push(text))
+  const confirm = vi.spyOn(UiService, 'showConfirm').mockResolvedValue(true)
   vi.spyOn(ApiService, 'getAgreements').mockResolvedValue([
     { id: 1, name: '用户服务协议', content: '<p>x</p>', shouldSign: false },
     { id: 2, name: '隐私<政策>', content: '<p>y</p>', shouldSign: false },

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { ViewContext } from '@/app/view-context'
-import { themeManager } from '@/services/theme-manager'
+import { ThemeManager } from '@/services/theme-manager'
 import type { KlineBar } from '@/market-data/quote-records'
 import type { ChartController } from '../controller/chart-controller'
 import { installRecordingCanvas, setDeviceRatio } from '../testing/recording-context'
@@ -24,7 +24,7 @@ describe('chart root', () => {
   let wrapper: VueWrapper
   let chart: ChartController
 
-  beforeAll(() => themeManager.setup('light'))
+  beforeAll(() => ThemeManager.setup('light'))
   beforeEach(async () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'debug').mockImplementation(() => {})

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { themeManager } from '@/services/theme-manager'
+import { ThemeManager } from '@/services/theme-manager'
 import type { KlineBar, TimelinePoint } from '@/market-data/quote-records'
 import { CanvasStatus, createKlineSizes } from '../canvas-status'
 import { ChartEvents, type ChartDataInfo } from '../chart-state'
 import { Vector } from '../geometry/vector'
-import { IndicatorRegistry } from '../indicators'
+import { IndicatorRegistryClass } from '../indicators'
 import { installRecordingCanvas, setClientSize, setDeviceRatio } from '../testing/recording-context'
 import { ChartController, MAX_PRICE_MARK, MIN_PRICE_MARK } from './chart-controller'
 
@@ -52,16 +52,16 @@ function points(n: number, prevClose: number, price: (i: number) => number): Tim
 
 describe('ChartController', () => {
   let canvas: ReturnType<typeof installRecordingCanvas>
-  let registry: IndicatorRegistry
+  let registry: IndicatorRegistryClass
   let chart: ChartController
 
-  beforeAll(() => themeManager.setup('light'))
+  beforeAll(() => ThemeManager.setup('light'))
   beforeEach(() => {
     vi.useFakeTimers()
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     canvas = installRecordingCanvas()
     setDeviceRatio(1)
-    registry = new IndicatorRegistry()
+    registry = new IndicatorRegistryClass()
     // Ratio 1: bar width 11 at the default size, so 200 px hold 18 bars.
     chart = new ChartController(registry, new CanvasStatus(createKlineSizes(1), 1))
     chart.startup()

@@ -8,7 +8,7 @@ import { ChartEvents, createChartState, type ChartDataInfo, type ChartState, typ
 import { FormulaCompiler, FormulaRuntime, type FormulaBar, type FormulaStatement, type FormulaViewport } from '../formula'
 import { Vector } from '../geometry/vector'
 import type { Camera } from '../geometry/transform'
-import { indicatorRegistry, type IndicatorDefinition, type IndicatorRegistry } from '../indicators'
+import { IndicatorRegistry, type IndicatorDefinition, type IndicatorRegistryClass } from '../indicators'
 import type { ChartIcon } from '../formula/render-buffer'
 import { ChartViewport } from '../viewport/chart-viewport'
 import type { ChartLayer } from '../viewport/chart-layer'
@@ -70,7 +70,7 @@ export class ChartController extends EventDispatcher {
   private readonly resizeTask = debounceTask(() => this.doResize(), 20)
 
   constructor(
-    readonly registry: IndicatorRegistry = indicatorRegistry,
+    readonly registry: IndicatorRegistryClass = IndicatorRegistry,
     canvasStatus: CanvasStatus = new CanvasStatus(),
   ) {
     super()

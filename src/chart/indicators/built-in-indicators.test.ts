@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createChartState } from '../chart-state'
 import { FormulaCompiler, FormulaEvaluator, RenderBuffer, settingConstants, type FormulaBar, type PreparedRow } from '../formula'
-import { IndicatorRegistry } from './indicator-registry'
+import { IndicatorRegistryClass } from './indicator-registry'
 import type { IndicatorScript } from './indicator-script'
 
 // Textbook forms of the indicators' building blocks, one plain loop each.
@@ -185,11 +185,11 @@ function expectSeries(actual: number[], wanted: S, label: string) {
 }
 
 describe('built-in indicators', () => {
-  let registry: IndicatorRegistry
+  let registry: IndicatorRegistryClass
   beforeEach(() => {
     localStorage.clear()
     vi.spyOn(console, 'debug').mockImplementation(() => {})
-    registry = new IndicatorRegistry()
+    registry = new IndicatorRegistryClass()
   })
 
   const wanted = expected()

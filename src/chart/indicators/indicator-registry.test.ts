@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { IndicatorDefinition } from './indicator-definition'
-import { IndicatorRegistry } from './indicator-registry'
+import { IndicatorRegistryClass } from './indicator-registry'
 import { IndicatorScript } from './indicator-script'
 
 describe('IndicatorRegistry', () => {
-  let registry: IndicatorRegistry
+  let registry: IndicatorRegistryClass
   beforeEach(() => {
     localStorage.clear()
-    registry = new IndicatorRegistry()
+    registry = new IndicatorRegistryClass()
   })
 
   it('holds every built-in definition and script after construction', () => {

@@ -10,7 +10,7 @@ import { installThemeKlineColors } from './theme-colors'
  * changes the script lists of "KLINE" and "TIMELINE" while it runs. A key registered again
  * replaces the earlier entry.
  */
-export class IndicatorRegistry {
+export class IndicatorRegistryClass {
   readonly _indicators = new Map<string, IndicatorDefinition>()
   readonly _scripts = new Map<string, IndicatorScript>()
   readonly _buffToolbar = new Map<string, Component>()
@@ -62,4 +62,4 @@ export class IndicatorRegistry {
 installThemeKlineColors()
 
 /** The process-wide registry, filled with the built-in indicators when this module loads. */
-export const indicatorRegistry = new IndicatorRegistry()
+export const IndicatorRegistry = new IndicatorRegistryClass()

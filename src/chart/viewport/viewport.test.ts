@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { themeManager } from '@/services/theme-manager'
+import { ThemeManager } from '@/services/theme-manager'
 import { CanvasStatus, createKlineSizes } from '../canvas-status'
 import { createChartState, type ChartState } from '../chart-state'
 import { Camera } from '../geometry/transform'
@@ -111,7 +111,7 @@ describe('value range fitting', () => {
 })
 
 describe('layer bands, axes and cameras', () => {
-  beforeAll(() => themeManager.setup('light'))
+  beforeAll(() => ThemeManager.setup('light'))
 
   it.each([
     [4, 2],

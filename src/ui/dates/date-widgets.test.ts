@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { AppStore } from '@/services/app-store'
-import { uiService } from '@/services/ui-service'
+import { UiService } from '@/services/ui-service'
 import Calendar from './Calendar.vue'
 import DateChoose from './DateChoose.vue'
 import DateChoose1 from './DateChoose1.vue'
@@ -18,7 +18,7 @@ describe('trade-date widgets', () => {
     toasts = []
     vi.spyOn(AppStore, 'isTradeDate').mockImplementation(async (t: string) => OPEN.includes(t) || t === '2027-01-04')
     vi.spyOn(AppStore, 'getLastTradeDates').mockImplementation(async (n = 1) => OPEN.slice(-n).map(local))
-    vi.spyOn(uiService, 'showToast').mockImplementation((t: string) => void toasts.push(t))
+    vi.spyOn(UiService, 'showToast').mockImplementation((t: string) => void toasts.push(t))
   })
   afterEach(() => vi.restoreAllMocks())
 

@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
-import { uiService, type StockSearchKind, type UiService } from '@/services/ui-service'
+import { UiService, type StockSearchKind, type UiServiceClass } from '@/services/ui-service'
 import { UserStore } from '@/services/user-store'
-import { favoriteStore, stockDataService } from '@/market-data'
+import { FavoriteStore, StockDataService } from '@/market-data'
 
 /**
  * What the global overlays use of the rest of the app, behind small interfaces so that each
@@ -37,7 +37,7 @@ export interface EditionStore {
 }
 
 export interface OverlayServices {
-  ui: UiService
+  ui: UiServiceClass
   stocks: StockLookup
   favorites: FavoriteLookup
   editions: EditionStore
@@ -45,9 +45,9 @@ export interface OverlayServices {
 
 /** The services the overlays use when nothing is provided to them. */
 export const overlayServices: OverlayServices = {
-  ui: uiService,
-  stocks: stockDataService,
-  favorites: favoriteStore,
+  ui: UiService,
+  stocks: StockDataService,
+  favorites: FavoriteStore,
   editions: UserStore,
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { UiService } from '@/services/ui-service'
+import { UiServiceClass } from '@/services/ui-service'
 import { OVERLAY_SERVICES_KEY, type OverlayServices } from './overlay-services'
 import Toast from './Toast.vue'
 import MessageBox from './MessageBox.vue'
@@ -34,7 +34,7 @@ afterEach(() => {
 
 describe('Toast', () => {
   it('shows for 2000 ms; a toast 1500 ms later replaces it and gets its own 2000 ms', async () => {
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     mountWith(Toast, { ui })
     ui.showToast('第一条<br>第二行')
     await vi.advanceTimersByTimeAsync(1)
@@ -52,7 +52,7 @@ describe('Toast', () => {
 
 describe('MessageBox', () => {
   it('"confirm" with only a message shows "取消" then "确定", and answers each button', async () => {
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     mountWith(MessageBox, { ui })
     const yes = ui.showConfirm({ message: '确定删除吗？' })
     await vi.advanceTimersByTimeAsync(1)
@@ -75,7 +75,7 @@ describe('MessageBox', () => {
   })
 
   it('"alert" without a title shows no title and one "确定"; tapping the dim does nothing', async () => {
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     mountWith(MessageBox, { ui })
     const ok = ui.showAlert({ message: '已复制' })
     await vi.advanceTimersByTimeAsync(1)
@@ -88,7 +88,7 @@ describe('MessageBox', () => {
   })
 
   it('a newer request replaces the shown one, which is answered false', async () => {
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     mountWith(MessageBox, { ui })
     const first = ui.showConfirm({ message: '一' })
     await vi.advanceTimersByTimeAsync(1)
@@ -102,7 +102,7 @@ describe('MessageBox', () => {
 })
 
 describe('CalendarBubble', () => {
-  const open = async (ui: UiService, date?: Date) => {
+  const open = async (ui: UiServiceClass, date?: Date) => {
     const answer = ui.showCalendar(date)
     await vi.advanceTimersByTimeAsync(1)
     return { answer }
@@ -113,7 +113,7 @@ describe('CalendarBubble', () => {
 
   it('opens on the month of the given day with it chosen; picking another day answers it with the same time of day', async () => {
     vi.setSystemTime(new Date(2026, 5, 15, 9, 0))
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     mountWith(CalendarBubble, { ui })
     const { answer } = await open(ui, new Date(2026, 0, 31, 14, 30))
     expect(title()).toBe('2026年1月')
@@ -128,7 +128,7 @@ describe('CalendarBubble', () => {
   })
 
   it('month navigation from the 31st reaches every month without skipping', async () => {
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     mountWith(CalendarBubble, { ui })
     void open(ui, new Date(2026, 0, 31))
     const seen: string[] = []
@@ -150,7 +150,7 @@ describe('CalendarBubble', () => {
 
   it('without a date shows today\'s month with nothing chosen; a pointer-down outside answers false', async () => {
     vi.setSystemTime(new Date(2026, 1, 10, 8, 0))
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     mountWith(CalendarBubble, { ui })
     const { answer } = await open(ui)
     expect(title()).toBe('2026年2月')
@@ -164,7 +164,7 @@ describe('CalendarBubble', () => {
   })
 
   it('picking the day handed in answers false', async () => {
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     mountWith(CalendarBubble, { ui })
     const { answer } = await open(ui, new Date(2026, 2, 9, 10))
     dayCell('09').click()
@@ -172,7 +172,7 @@ describe('CalendarBubble', () => {
   })
 
   it('a newer request starts over and answers the older one false', async () => {
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     mountWith(CalendarBubble, { ui })
     const { answer: first } = await open(ui, new Date(2026, 2, 9))
     const { answer: second } = await open(ui, new Date(2025, 11, 1))
@@ -200,7 +200,7 @@ describe('StockSearch', () => {
   const favorites = { isFavorite: (code: string) => code === 'SZ.000001' }
 
   async function openSearch(kind?: 'STOCK' | 'ALL') {
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     const { default: StockSearch } = await import('./StockSearch.vue')
     mountWith(StockSearch, { ui, stocks, favorites })
     const answer = ui.showStockSearch(kind)
@@ -304,7 +304,7 @@ describe('StockSearch', () => {
 
 describe('ServiceSelector', () => {
   async function openSelector(list: string[], current: string, switchService = vi.fn(async () => undefined)) {
-    const ui = new UiService()
+    const ui = new UiServiceClass()
     const editions = { state: { services: { list, current, currentName: '' } }, switchService }
     const router = { replace: vi.fn(async () => undefined) }
     const { default: ServiceSelector } = await import('./ServiceSelector.vue')

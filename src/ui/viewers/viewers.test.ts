@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { UiService } from '@/services/ui-service'
+import { UiServiceClass } from '@/services/ui-service'
 import { OVERLAY_SERVICES_KEY } from '@/ui/overlays/overlay-services'
 import PDFViewer from './PDFViewer.vue'
 import Preview from './Preview.vue'
@@ -18,7 +18,7 @@ vi.mock('@/ui/sanitize', () => ({
 
 let wrappers: VueWrapper[] = []
 function mountViewer(component: unknown) {
-  const ui = new UiService()
+  const ui = new UiServiceClass()
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const w = mount(component as any, { global: { provide: { [OVERLAY_SERVICES_KEY as symbol]: { ui } } } })
   wrappers.push(w)
