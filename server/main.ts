@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { createServer } from './app'
 import { warmMarket } from './market/market'
 
@@ -6,6 +7,8 @@ const host = process.env.HOST ?? '127.0.0.1'
 const { app, ctx } = await createServer({
   dataDir: process.env.LUMORA_DATA ?? '.data',
   now: process.env.LUMORA_NOW || undefined,
+  // Another build to serve, e.g. dist-e2e with the test-only pages.
+  distDir: process.env.LUMORA_DIST ? resolve(process.env.LUMORA_DIST) : undefined,
 })
 await app.listen({ port, host })
 warmMarket(ctx.clock.now())
