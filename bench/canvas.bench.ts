@@ -12,8 +12,8 @@
  */
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
-import { dist, ensureE2eBuilt, median, quantile, root } from './support'
+import { launchBrowser, startServer } from '../e2e/harness'
+import { dist, ensureE2eBuilt, median, openIsolatedPage, quantile, root } from './support'
 
 const ms = (v: number) => `${v.toFixed(3)} ms`
 const verdict = (value: number, budget: number) => (value < budget ? 'within budget' : 'OVER BUDGET')
@@ -24,19 +24,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   try {
     for (const withMacd of [false, true]) {
-      const context = await phoneContext(browser)
-      const tab = await context.newPage()
-      // A cross-origin-isolated page gets a fine-grained clock for the timings.
-      await tab.route('**/canvas-bench.html', async (route) => {
-        const response = await route.fetch()
-        await route.fulfill({
-          response,
-          headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
-        })
-      })
-      const errors: string[] = []
-      tab.on('pageerror', (err) => errors.push(String(err)))
-      await tab.goto(new URL('e2e/pages/canvas-bench.html', server.url).href)
+      const { tab, errors, close } = await openIsolatedPage(browser, server.url, 'e2e/pages/canvas-bench.html')
       await tab.waitForSelector('body[data-ready="1"]', { state: 'attached' })
       const mount = await tab.evaluate((macd) => window.canvasBench.setup({ macd }), withMacd)
       const visible = await tab.evaluate(() => window.canvasBench.visible())
@@ -64,7 +52,7 @@ async function main(): Promise<void> {
       })
       await tab.screenshot({ path: join(shots, `${name}-default.png`) })
       console.log(`  screenshots: e2e/screenshots/${name}-250.png, ${name}-default.png`)
-      await context.close()
+      await close()
     }
   } finally {
     await browser.close()

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { phoneContext } from '../e2e/harness'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 /** The build of the browser-test pages: dist-e2e, or `LUMORA_DIST`. */
@@ -40,3 +42,28 @@ export function quantile(xs: number[], q: number): number {
 }
 
 export const median = (xs: number[]) => quantile(xs, 0.5)
+
+/**
+ * Opens a test page in a fresh phone-sized context, cross-origin isolated so that
+ * `performance.now()` has its fine-grained resolution; page errors are collected.
+ */
+export async function openIsolatedPage(
+  browser: Browser,
+  baseUrl: string,
+  path: string,
+): Promise<{ tab: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await phoneContext(browser)
+  const tab = await context.newPage()
+  const file = path.split('?')[0].split('/').pop()
+  await tab.route(`**/${file}*`, async (route) => {
+    const response = await route.fetch()
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+    })
+  })
+  const errors: string[] = []
+  tab.on('pageerror', (err) => errors.push(String(err)))
+  await tab.goto(new URL(path, baseUrl).href)
+  return { tab, errors, close: () => context.close() }
+}

@@ -11,8 +11,8 @@
  * Run: npx tsx bench/table-scroll.bench.ts   (builds the browser-test pages into dist-e2e when
  * they are missing or older than the sources; LUMORA_DIST points at another build)
  */
-import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
-import { dist, ensureE2eBuilt, quantile } from './support'
+import { launchBrowser, startServer } from '../e2e/harness'
+import { dist, ensureE2eBuilt, openIsolatedPage, quantile } from './support'
 
 const BUDGET_MS = 8
 const WARMUP_STEPS = 60
@@ -89,19 +89,7 @@ async function main(): Promise<void> {
   const server = await startServer({ distDir: dist })
   const browser = await launchBrowser()
   try {
-    const context = await phoneContext(browser)
-    const tab = await context.newPage()
-    // A cross-origin-isolated page gets a fine-grained clock for the timings.
-    await tab.route('**/gallery.html*', async (route) => {
-      const response = await route.fetch()
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
-      })
-    })
-    const errors: string[] = []
-    tab.on('pageerror', (err) => errors.push(String(err)))
-    await tab.goto(new URL('e2e/pages/gallery.html?demo=big-table', server.url).href)
+    const { tab, errors, close } = await openIsolatedPage(browser, server.url, 'e2e/pages/gallery.html?demo=big-table')
     await tab.waitForSelector('.data-table-content .part-left .data-table-row')
     const isolated = await tab.evaluate(() => crossOriginIsolated)
 
@@ -122,7 +110,7 @@ async function main(): Promise<void> {
     console.log(`  rendered rows: ${result.perSide} per column part (${result.rendered} row elements in the document), of 10,000`)
     console.log(`  ended at row ${Math.round(result.scrollTop / result.rowPx)} (first shown: ${result.first})`)
     if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`)
-    await context.close()
+    await close()
   } finally {
     await browser.close()
     await server.close()
