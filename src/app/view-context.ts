@@ -2,6 +2,7 @@ import { reactive, type InjectionKey } from 'vue'
 import type { RouteLocationRaw, RouteParamsRawGeneric, LocationQueryRaw, Router } from 'vue-router'
 import { EventDispatcher } from '@/services/event-dispatcher'
 import { parseQuery } from '@/services/utils/parse-query'
+import { redactSecrets } from '@/services/redact'
 import { settings } from '@/services/settings'
 
 /** What a route left for another: the sender's route name and the value (also none). */
@@ -249,7 +250,7 @@ export class ViewContext extends EventDispatcher {
   }
 
   goUrl(url: string): void {
-    console.info('goUrl', url)
+    console.info('goUrl', redactSecrets(url))
     const prefix = this.host.deepLinkPrefix
     if (url.startsWith(prefix)) {
       const rest = url.slice(prefix.length)
