@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { alphaHex } from './formula-drawing'
 import { RenderBuffer } from './render-buffer'
-import { barsOf, evaluateFormula, TEST_COLORS } from './testing/formula-fixtures'
+import { slotReader } from '../render/lazy-shape-list'
+import { FormulaEvaluator } from './formula-evaluator'
+import type { FormulaCanvasStatus } from './formula-function'
+import { barsOf, evaluateFormula, TEST_COLORS, testColors, testCompiler } from './testing/formula-fixtures'
 
 const { red, green } = TEST_COLORS
 const ys = (shape: { vertices: { y: number }[] }) => shape.vertices.map((v) => v.y)
@@ -174,6 +177,35 @@ describe('drawing functions', () => {
     expect(environment.buffer.renders).toEqual([])
     expect(environment.buffer.maxs).toEqual([10, 10])
     expect(environment.buffer.mins).toEqual([0, 0])
+  })
+})
+
+describe('per-bar shapes made on first read', () => {
+  it('keep the geometry, bars and colours of their run, and stay the same objects', () => {
+    const status: FormulaCanvasStatus = { x: (i) => i * 10 + 5, klineRadius: 3, fullKlineRadius: 5, klineBorder: 0.5 }
+    const bars = barsOf([10, 12, 12], [{ openPrice: 10, tradeVolume: 500 }, { openPrice: 13, tradeVolume: 700 }, { openPrice: 12, tradeVolume: 900 }])
+    const environment = { status, buffer: new RenderBuffer(), colors: testColors, pixelRatio: 2 }
+    new FormulaEvaluator({ bars, environment, constants: new Map(), rows: [], inputFields: [] }).run(
+      testCompiler().parse('DRAWKLINE(HIGH,OPEN,LOW,CLOSE)\nVOLSTICK(1)\nMA2:MA(CLOSE,2),COLORRED'),
+    )
+    // Nothing was read yet: a later zoom, a live bar and a theme change must not show through.
+    status.x = (i) => i * 40
+    status.klineRadius = 9
+    bars[1].closePrice = 1
+    bars[2].tradeVolume = 1
+    const [lines, bodies, volumes, ma] = environment.buffer.renders
+    expect(lines.shapes[2].map((s) => [s.color, s.lineWidth, s.vertices.map((v) => v.x)])).toEqual([
+      [red, 2, [25, 25]],
+      [red, 2, [22.5, 27.5]],
+    ])
+    expect(bodies.shapes[1][0].vertices.map((v) => [v.x, v.y])).toEqual([[12, 13], [18, 13], [18, 12], [12, 12]])
+    expect(bodies.shapes[1][0].color).toBe(green)
+    expect(volumes.shapes.map((s) => [s[0].color, s[0].vertices[2].y])).toEqual([[red, 5], [green, 7], [red, 9]])
+    expect(ma.shapes[0]).toHaveLength(0)
+    expect(ma.shapes[2][0].vertices.map((v) => [v.x, v.y])).toEqual([[20, 11.5], [25, 12], [30, 12]])
+    expect(slotReader(bodies.shapes)(1)).toBe(bodies.shapes[1])
+    expect(slotReader(volumes.shapes)(0)).toBe(slotReader(volumes.shapes)(0))
+    expect(volumes.shapes[0]).toBe(volumes.shapes[0])
   })
 })
 

@@ -1,4 +1,5 @@
-import { DrawingFunction, type FormulaBar, type ScriptEnvironment } from './formula-function'
+import { DrawingFunction, type FormulaBar, type FormulaCanvasStatus, type ScriptEnvironment } from './formula-function'
+import { lazyShapeList } from '../render/lazy-shape-list'
 import { checkLength } from './formula-operators'
 import {
   isValidNumber,
@@ -17,8 +18,16 @@ const NO_SHAPES: RenderShape[] = Object.freeze([]) as unknown as RenderShape[]
 
 const vertex = (x: number, y: number): ShapeVertex => ({ x, y })
 
-function group(name: string, type: ShapeGroupType, bars: number): RenderShapeGroup {
-  return { name, type, discrete: true, normalize: false, shapes: new Array<RenderShape[]>(bars).fill(NO_SHAPES) }
+/** A discrete group whose per-bar shapes are made when a bar is first read. */
+function group(name: string, type: ShapeGroupType, n: number, build: (i: number) => RenderShape[]): RenderShapeGroup {
+  return { name, type, discrete: true, normalize: false, shapes: lazyShapeList(n, build) }
+}
+
+/** Bar centres as they are when the function runs (the builders may run after a later resize). */
+function centres(status: FormulaCanvasStatus, n: number): Float64Array {
+  const xs = new Float64Array(n)
+  for (let i = 0; i < n; i++) xs[i] = status.x(i)
+  return xs
 }
 
 function polyline(vertices: ShapeVertex[], color: string, lineWidth: number, segments?: number[]): RenderShape {
@@ -78,24 +87,26 @@ class ColorFill extends BarDrawing {
   protected draw(env: ScriptEnvironment, _bars: readonly FormulaBar[], args: Series, n: number) {
     const { status } = env
     const x = args.numbers(0)
-    const fills = group('ColorFill', 'polygon', n)
     const R = status.fullKlineRadius
     const red = chartRed(env)
     const green = chartGreen(env)
     for (let i = 0; i < n; i++) {
+      env.buffer.setMax(i, x[i])
+      env.buffer.setMin(i, x[i])
+    }
+    const xs = centres(status, n)
+    const fills = group('ColorFill', 'polygon', n, (i) => {
       const v = x[i]
-      env.buffer.setMax(i, v)
-      env.buffer.setMin(i, v)
-      if (!isValidNumber(v)) continue
-      const cx = status.x(i)
+      if (!isValidNumber(v)) return NO_SHAPES
+      const cx = xs[i]
       const points = [vertex(cx - R, 0)]
       if (i > 0 && x[i - 1] * v > 0) points.push(vertex(cx - R, (x[i - 1] + v) / 2))
       points.push(vertex(cx, v))
       if (i === n - 1) points.push(vertex(cx + R, v))
       else if (x[i + 1] * v > 0) points.push(vertex(cx + R, (x[i + 1] + v) / 2))
       points.push(vertex(cx + R, 0))
-      fills.shapes[i] = [polygon(points, v >= 0 ? red : green)]
-    }
+      return [polygon(points, v >= 0 ? red : green)]
+    })
     env.buffer.renders.push(fills)
     return x
   }
@@ -105,24 +116,31 @@ class ColorStick extends BarDrawing {
   protected draw(env: ScriptEnvironment, _bars: readonly FormulaBar[], args: Series, n: number) {
     const { status } = env
     const x = args.numbers(0)
-    const lines = group('ColorStick', 'polyline', n)
-    const sticks = group('ColorStick', 'polygon', n)
     const r = status.klineRadius
     const red = chartRed(env)
     const green = chartGreen(env)
+    const width = env.pixelRatio
+    // 1 filled bar, 2 line, 0 nothing
+    const kinds = new Uint8Array(n)
     for (let i = 0; i < n; i++) {
       const v = x[i]
       env.buffer.setMax(i, v)
       env.buffer.setMin(i, v)
-      if (!isValidNumber(v)) continue
-      const cx = status.x(i)
-      const color = v >= 0 ? red : green
-      if (isTrue(args.value(i, 1))) {
-        sticks.shapes[i] = [polygon([vertex(cx - r, 0), vertex(cx + r, 0), vertex(cx + r, v), vertex(cx - r, v)], color)]
-      } else {
-        lines.shapes[i] = [polyline([vertex(cx, 0), vertex(cx, v)], color, env.pixelRatio)]
-      }
+      if (isValidNumber(v)) kinds[i] = isTrue(args.value(i, 1)) ? 1 : 2
     }
+    const xs = centres(status, n)
+    const lines = group('ColorStick', 'polyline', n, (i) => {
+      if (kinds[i] !== 2) return NO_SHAPES
+      const v = x[i]
+      const cx = xs[i]
+      return [polyline([vertex(cx, 0), vertex(cx, v)], v >= 0 ? red : green, width)]
+    })
+    const sticks = group('ColorStick', 'polygon', n, (i) => {
+      if (kinds[i] !== 1) return NO_SHAPES
+      const v = x[i]
+      const cx = xs[i]
+      return [polygon([vertex(cx - r, 0), vertex(cx + r, 0), vertex(cx + r, v), vertex(cx - r, v)], v >= 0 ? red : green)]
+    })
     env.buffer.renders.push(lines, sticks)
     return x
   }
@@ -131,12 +149,12 @@ class ColorStick extends BarDrawing {
 class DrawBack extends BarDrawing {
   protected draw(env: ScriptEnvironment, _bars: readonly FormulaBar[], args: Series, n: number) {
     const { status } = env
-    const backs = group('DrawBack', 'back', n)
     const R = status.fullKlineRadius
     const out = flags(n, (i) => isTrue(args.value(i)))
-    for (let i = 0; i < n; i++) {
-      if (!out[i]) continue
-      const cx = status.x(i)
+    const xs = centres(status, n)
+    const backs = group('DrawBack', 'back', n, (i) => {
+      if (!out[i]) return NO_SHAPES
+      const cx = xs[i]
       const color1 = text(args.value(i, 1))
       const color2 = args.value(i, 3)
       const fill: string | ShapeGradient =
@@ -150,8 +168,8 @@ class DrawBack extends BarDrawing {
                 { offset: 1, color: text(color2) + alphaHex(toNumber(args.value(i, 4))) },
               ],
             }
-      backs.shapes[i] = [polygon([vertex(cx - R, 0), vertex(cx + R, 0)], fill)]
-    }
+      return [polygon([vertex(cx - R, 0), vertex(cx + R, 0)], fill)]
+    })
     env.buffer.renders.push(backs)
     return out
   }
@@ -191,33 +209,40 @@ class DrawKline extends BarDrawing {
     const open = args.numbers(1)
     const low = args.numbers(2)
     const close = args.numbers(3)
-    const lines = group('kline-line', 'polyline', n)
-    const bodies = group('kline-rect', 'polygon', n)
     const r = status.klineRadius
     const b = status.klineBorder
     const red = chartRed(env)
     const green = chartGreen(env)
     const width = env.pixelRatio
+    // The previous close is read from the bars now: the live bar may change them later.
+    const rising = new Uint8Array(n)
     for (let i = 0; i < n; i++) {
       const o = open[i]
       const c = close[i]
-      let rising = o <= c
+      let up = o <= c
       if (o === c && i > 0) {
         const before = toNumber(bars[i - 1].closePrice)
-        rising = !(before > c)
+        up = !(before > c)
       }
-      const color = rising ? red : green
-      const cx = status.x(i)
-      const wick = polyline([vertex(cx, high[i]), vertex(cx, low[i])], color, width)
-      if (o === c) {
-        lines.shapes[i] = [wick, polyline([vertex(cx - r + b, o), vertex(cx + r - b, o)], color, width)]
-      } else {
-        lines.shapes[i] = [wick]
-        bodies.shapes[i] = [polygon([vertex(cx - r, o), vertex(cx + r, o), vertex(cx + r, c), vertex(cx - r, c)], color)]
-      }
+      rising[i] = up ? 1 : 0
       buffer.setMax(i, high[i])
       buffer.setMin(i, low[i])
     }
+    const xs = centres(status, n)
+    const lines = group('kline-line', 'polyline', n, (i) => {
+      const o = open[i]
+      const color = rising[i] ? red : green
+      const cx = xs[i]
+      const wick = polyline([vertex(cx, high[i]), vertex(cx, low[i])], color, width)
+      return o === close[i] ? [wick, polyline([vertex(cx - r + b, o), vertex(cx + r - b, o)], color, width)] : [wick]
+    })
+    const bodies = group('kline-rect', 'polygon', n, (i) => {
+      const o = open[i]
+      const c = close[i]
+      if (o === c) return NO_SHAPES
+      const cx = xs[i]
+      return [polygon([vertex(cx - r, o), vertex(cx + r, o), vertex(cx + r, c), vertex(cx - r, c)], rising[i] ? red : green)]
+    })
     buffer.renders.push(lines, bodies)
     return new Float64Array(n).fill(1)
   }
@@ -228,17 +253,20 @@ class DrawLine extends BarDrawing {
     const { status } = env
     const p1 = args.numbers(1)
     const p2 = args.numbers(2)
-    const lines = group('DrawLine', 'polyline', n)
     const b = status.klineBorder
+    const width = env.pixelRatio
     const out = new Float64Array(n)
     for (let i = 0; i < n; i++) {
       range(env, i, p1[i], p2[i])
-      if (!isTrue(args.value(i))) continue
-      out[i] = 1
-      const cx = status.x(i)
-      const dash = isTrue(args.value(i, 3)) ? undefined : [3, 3]
-      lines.shapes[i] = [polyline([vertex(cx + b, p1[i]), vertex(cx - b, p2[i])], text(args.value(i, 4)), env.pixelRatio, dash)]
+      if (isTrue(args.value(i))) out[i] = 1
     }
+    const xs = centres(status, n)
+    const lines = group('DrawLine', 'polyline', n, (i) => {
+      if (!out[i]) return NO_SHAPES
+      const cx = xs[i]
+      const dash = isTrue(args.value(i, 3)) ? undefined : [3, 3]
+      return [polyline([vertex(cx + b, p1[i]), vertex(cx - b, p2[i])], text(args.value(i, 4)), width, dash)]
+    })
     env.buffer.renders.push(lines)
     return out
   }
@@ -267,16 +295,19 @@ class Polyline extends BarDrawing {
     const { status, buffer } = env
     const x = args.numbers(0)
     const width = args.width
-    const lines = group('polyline', 'polyline', n)
     const R = status.fullKlineRadius
+    const pixelRatio = env.pixelRatio
     const breakAt = (i: number) => width >= 3 && isTrue(args.value(i, 1))
     const constColor = args.constant(width - 1)
     for (let i = 0; i < n; i++) {
+      buffer.setMax(i, x[i])
+      buffer.setMin(i, x[i])
+    }
+    const xs = centres(status, n)
+    const lines = group('polyline', 'polyline', n, (i) => {
       const v = x[i]
-      buffer.setMax(i, v)
-      buffer.setMin(i, v)
-      if (!isValidNumber(v)) continue
-      const cx = status.x(i)
+      if (!isValidNumber(v)) return NO_SHAPES
+      const cx = xs[i]
       let left = v
       if (i > 0 && !breakAt(i) && isValidNumber(x[i - 1])) left = (x[i - 1] + v) / 2
       let right = v
@@ -284,10 +315,8 @@ class Polyline extends BarDrawing {
       const solid = width >= 4 ? isTrue(args.value(i, 2)) : true
       const lineWidth = width >= 5 ? toNumber(args.value(i, 3)) : 1
       const color = text(typeof constColor === 'string' ? constColor : args.value(i, width - 1))
-      lines.shapes[i] = [
-        polyline([vertex(cx - R, left), vertex(cx, v), vertex(cx + R, right)], color, env.pixelRatio * lineWidth, solid ? undefined : [5, 5]),
-      ]
-    }
+      return [polyline([vertex(cx - R, left), vertex(cx, v), vertex(cx + R, right)], color, pixelRatio * lineWidth, solid ? undefined : [5, 5])]
+    })
     buffer.renders.push(lines)
     return args.column(0) ?? x
   }
@@ -298,7 +327,6 @@ class RangeLine extends BarDrawing {
     const { status } = env
     const p1 = args.numbers(1)
     const p2 = args.numbers(2)
-    const bands = group('RangeLine', 'polygon', n)
     const R = status.fullKlineRadius
     const out = new Float64Array(n)
     const before = (p: Float64Array, i: number) => (i > 0 && isValidNumber(p[i - 1]) ? (p[i - 1] + p[i]) / 2 : p[i])
@@ -307,8 +335,12 @@ class RangeLine extends BarDrawing {
       if (!isTrue(args.value(i))) continue
       out[i] = 1
       range(env, i, p1[i], p2[i])
-      const cx = status.x(i)
-      bands.shapes[i] = [
+    }
+    const xs = centres(status, n)
+    const bands = group('RangeLine', 'polygon', n, (i) => {
+      if (!out[i]) return NO_SHAPES
+      const cx = xs[i]
+      return [
         polygon(
           [
             vertex(cx - R, before(p1, i)),
@@ -321,7 +353,7 @@ class RangeLine extends BarDrawing {
           text(args.value(i, 3)),
         ),
       ]
-    }
+    })
     env.buffer.renders.push(bands)
     return out
   }
@@ -332,29 +364,38 @@ class StickLine extends BarDrawing {
     const { status } = env
     const p1 = args.numbers(1)
     const p2 = args.numbers(2)
-    const lines = group('StickLine', 'polyline', n)
-    const sticks = group('StickLine', 'polygon', n)
     const b = status.klineBorder
+    const r = status.klineRadius
+    const width = env.pixelRatio
+    // 1 horizontal line, 2 open outline, 3 filled bar, 0 nothing
+    const kinds = new Uint8Array(n)
     const out = new Float64Array(n)
     for (let i = 0; i < n; i++) {
       if (!isTrue(args.value(i))) continue
       out[i] = 1
       range(env, i, p1[i], p2[i])
-      const cx = status.x(i)
-      const h = status.klineRadius * toNumber(args.value(i, 3))
+      kinds[i] = p1[i] === p2[i] ? 1 : isTrue(args.value(i, 4)) ? 2 : 3
+    }
+    const xs = centres(status, n)
+    const lines = group('StickLine', 'polyline', n, (i) => {
+      const kind = kinds[i]
+      if (kind !== 1 && kind !== 2) return NO_SHAPES
+      const cx = xs[i]
+      const h = r * toNumber(args.value(i, 3))
       const color = text(args.value(i, 5))
       const a = p1[i]
       const z = p2[i]
-      if (a === z) {
-        lines.shapes[i] = [polyline([vertex(cx - h + b, a), vertex(cx + h - b, a)], color, env.pixelRatio)]
-      } else if (isTrue(args.value(i, 4))) {
-        lines.shapes[i] = [
-          polyline([vertex(cx - h + b, a), vertex(cx - h + b, z), vertex(cx + h - b, z), vertex(cx + h - b, a)], color, env.pixelRatio),
-        ]
-      } else {
-        sticks.shapes[i] = [polygon([vertex(cx - h, a), vertex(cx + h, a), vertex(cx + h, z), vertex(cx - h, z)], color)]
-      }
-    }
+      if (kind === 1) return [polyline([vertex(cx - h + b, a), vertex(cx + h - b, a)], color, width)]
+      return [polyline([vertex(cx - h + b, a), vertex(cx - h + b, z), vertex(cx + h - b, z), vertex(cx + h - b, a)], color, width)]
+    })
+    const sticks = group('StickLine', 'polygon', n, (i) => {
+      if (kinds[i] !== 3) return NO_SHAPES
+      const cx = xs[i]
+      const h = r * toNumber(args.value(i, 3))
+      const a = p1[i]
+      const z = p2[i]
+      return [polygon([vertex(cx - h, a), vertex(cx + h, a), vertex(cx + h, z), vertex(cx - h, z)], text(args.value(i, 5)))]
+    })
     env.buffer.renders.push(lines, sticks)
     return out
   }
@@ -365,18 +406,24 @@ class VolStick extends DrawingFunction {
   execute(env: ScriptEnvironment, bars: readonly FormulaBar[]): Series {
     const { status, buffer } = env
     const n = bars.length
-    const columns = group('volstick', 'polygon', n)
     const r = status.klineRadius
     const red = chartRed(env)
     const green = chartGreen(env)
+    const volumes = new Float64Array(n)
+    const rising = new Uint8Array(n)
     for (let i = 0; i < n; i++) {
       const bar = bars[i]
       const volume = toNumber(bar.tradeVolume) / 100
       range(env, i, volume, 0)
-      const cx = status.x(i)
-      const color = toNumber(bar.openPrice) <= toNumber(bar.closePrice) ? red : green
-      columns.shapes[i] = [polygon([vertex(cx - r, 0), vertex(cx + r, 0), vertex(cx + r, volume), vertex(cx - r, volume)], color)]
+      volumes[i] = volume
+      rising[i] = toNumber(bar.openPrice) <= toNumber(bar.closePrice) ? 1 : 0
     }
+    const xs = centres(status, n)
+    const columns = group('volstick', 'polygon', n, (i) => {
+      const cx = xs[i]
+      const volume = volumes[i]
+      return [polygon([vertex(cx - r, 0), vertex(cx + r, 0), vertex(cx + r, volume), vertex(cx - r, volume)], rising[i] ? red : green)]
+    })
     buffer.renders.push(columns)
     const result = Series.of(new Float64Array(n).fill(1))
     this.debug(env, result)

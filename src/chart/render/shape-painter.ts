@@ -1,5 +1,6 @@
 import type { Camera } from '../geometry/transform'
 import { Vector } from '../geometry/vector'
+import { slotReader } from './lazy-shape-list'
 import { isValidNumber } from './number'
 import { snapLine, type Renderer } from './renderer'
 import type { PaintGroup, PaintShape, PointLike } from './shapes'
@@ -179,8 +180,9 @@ export class ShapePainter {
     const m4 = m[4]
     const m6 = m[6]
     const m7 = m[7]
+    const slot = slotReader(group.shapes)
     for (let i = a; i < b; i++) {
-      const list = group.shapes[i]
+      const list = slot(i)
       if (!list) continue
       for (const shape of list) {
         const vs = shape.vertices
@@ -218,8 +220,9 @@ export class ShapePainter {
 
   private polylines(renderer: Renderer, group: PaintGroup, from: number, to: number): void {
     const [a, b] = this.range(group, from, to)
+    const slot = slotReader(group.shapes)
     for (let i = a; i < b; i++) {
-      const list = group.shapes[i]
+      const list = slot(i)
       if (!list) continue
       for (const shape of list) this.polyline(renderer, shape, from, to)
     }
@@ -301,8 +304,9 @@ export class ShapePainter {
     const h = renderer.renderingHeight
     const p0 = new Vector()
     const p1 = new Vector()
+    const slot = slotReader(group.shapes)
     for (let i = a; i < b; i++) {
-      const list = group.shapes[i]
+      const list = slot(i)
       if (!list) continue
       for (const shape of list) {
         if (shape.vertices.length < 2) continue
