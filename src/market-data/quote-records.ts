@@ -139,37 +139,41 @@ export interface StockSnapshot {
 export type QuoteRecord = Partial<StockSnapshot>
 
 /** One bar of a K-line series, ascending by `time`. */
-export interface KlineBar extends QuoteRecord {
-  time: number
-  date: string
-  year: string
-  month: string
-  day: string
-  hour: string
-  minute: string
-  prevClosePrice: number
-  openPrice: number
-  closePrice: number
-  highPrice: number
-  lowPrice: number
-  tradeVolume: number
-  tradeAmount: number
-}
+export type KlineBar = QuoteRecord &
+  Pick<
+    StockSnapshot,
+    | 'time'
+    | 'date'
+    | 'year'
+    | 'month'
+    | 'day'
+    | 'hour'
+    | 'minute'
+    | 'prevClosePrice'
+    | 'openPrice'
+    | 'closePrice'
+    | 'highPrice'
+    | 'lowPrice'
+    | 'tradeVolume'
+    | 'tradeAmount'
+  >
 
 /** One minute of an intraday timeline; the quote service sends the prices and amounts of every minute. */
-export interface TimelinePoint extends QuoteRecord {
-  time: number
-  date: string
-  prevClosePrice: number
-  openPrice: number
-  highPrice: number
-  lowPrice: number
-  closePrice: number
-  latestPrice: number
-  averagePrice: number
-  tradeVolume: number
-  tradeAmount: number
-}
+export type TimelinePoint = QuoteRecord &
+  Pick<
+    StockSnapshot,
+    | 'time'
+    | 'date'
+    | 'prevClosePrice'
+    | 'openPrice'
+    | 'highPrice'
+    | 'lowPrice'
+    | 'closePrice'
+    | 'latestPrice'
+    | 'averagePrice'
+    | 'tradeVolume'
+    | 'tradeAmount'
+  >
 
 /** One trade of the tick list as the quote service sends it: `T` seconds, `P`, `VL`, `RG` "r"/"g". */
 export type QuoteTick = WireQuoteTick
