@@ -23,10 +23,17 @@ function group(name: string, type: ShapeGroupType, n: number, build: (i: number)
   return { name, type, discrete: true, normalize: false, shapes: lazyShapeList(n, build) }
 }
 
-/** Bar centres as they are when the function runs (the builders may run after a later resize). */
-function centres(status: FormulaCanvasStatus, n: number): Float64Array {
+/** Bar centres of a run, shared by its drawing functions. */
+const runCentres = new WeakMap<object, { status: FormulaCanvasStatus; xs: Float64Array }>()
+
+/** Bar centres as they are when the function runs (the builders may run after a later zoom). */
+function centres(env: ScriptEnvironment, n: number): Float64Array {
+  const { status, buffer } = env
+  const held = runCentres.get(buffer)
+  if (held && held.status === status && held.xs.length === n) return held.xs
   const xs = new Float64Array(n)
   for (let i = 0; i < n; i++) xs[i] = status.x(i)
+  runCentres.set(buffer, { status, xs })
   return xs
 }
 
@@ -90,11 +97,8 @@ class ColorFill extends BarDrawing {
     const R = status.fullKlineRadius
     const red = chartRed(env)
     const green = chartGreen(env)
-    for (let i = 0; i < n; i++) {
-      env.buffer.setMax(i, x[i])
-      env.buffer.setMin(i, x[i])
-    }
-    const xs = centres(status, n)
+    env.buffer.setRanges(x)
+    const xs = centres(env, n)
     const fills = group('ColorFill', 'polygon', n, (i) => {
       const v = x[i]
       if (!isValidNumber(v)) return NO_SHAPES
@@ -128,7 +132,7 @@ class ColorStick extends BarDrawing {
       env.buffer.setMin(i, v)
       if (isValidNumber(v)) kinds[i] = isTrue(args.value(i, 1)) ? 1 : 2
     }
-    const xs = centres(status, n)
+    const xs = centres(env, n)
     const lines = group('ColorStick', 'polyline', n, (i) => {
       if (kinds[i] !== 2) return NO_SHAPES
       const v = x[i]
@@ -151,7 +155,7 @@ class DrawBack extends BarDrawing {
     const { status } = env
     const R = status.fullKlineRadius
     const out = flags(n, (i) => isTrue(args.value(i)))
-    const xs = centres(status, n)
+    const xs = centres(env, n)
     const backs = group('DrawBack', 'back', n, (i) => {
       if (!out[i]) return NO_SHAPES
       const cx = xs[i]
@@ -228,7 +232,7 @@ class DrawKline extends BarDrawing {
       buffer.setMax(i, high[i])
       buffer.setMin(i, low[i])
     }
-    const xs = centres(status, n)
+    const xs = centres(env, n)
     const lines = group('kline-line', 'polyline', n, (i) => {
       const o = open[i]
       const color = rising[i] ? red : green
@@ -260,7 +264,7 @@ class DrawLine extends BarDrawing {
       range(env, i, p1[i], p2[i])
       if (isTrue(args.value(i))) out[i] = 1
     }
-    const xs = centres(status, n)
+    const xs = centres(env, n)
     const lines = group('DrawLine', 'polyline', n, (i) => {
       if (!out[i]) return NO_SHAPES
       const cx = xs[i]
@@ -299,11 +303,8 @@ class Polyline extends BarDrawing {
     const pixelRatio = env.pixelRatio
     const breakAt = (i: number) => width >= 3 && isTrue(args.value(i, 1))
     const constColor = args.constant(width - 1)
-    for (let i = 0; i < n; i++) {
-      buffer.setMax(i, x[i])
-      buffer.setMin(i, x[i])
-    }
-    const xs = centres(status, n)
+    buffer.setRanges(x)
+    const xs = centres(env, n)
     const lines = group('polyline', 'polyline', n, (i) => {
       const v = x[i]
       if (!isValidNumber(v)) return NO_SHAPES
@@ -336,7 +337,7 @@ class RangeLine extends BarDrawing {
       out[i] = 1
       range(env, i, p1[i], p2[i])
     }
-    const xs = centres(status, n)
+    const xs = centres(env, n)
     const bands = group('RangeLine', 'polygon', n, (i) => {
       if (!out[i]) return NO_SHAPES
       const cx = xs[i]
@@ -376,7 +377,7 @@ class StickLine extends BarDrawing {
       range(env, i, p1[i], p2[i])
       kinds[i] = p1[i] === p2[i] ? 1 : isTrue(args.value(i, 4)) ? 2 : 3
     }
-    const xs = centres(status, n)
+    const xs = centres(env, n)
     const lines = group('StickLine', 'polyline', n, (i) => {
       const kind = kinds[i]
       if (kind !== 1 && kind !== 2) return NO_SHAPES
@@ -418,7 +419,7 @@ class VolStick extends DrawingFunction {
       volumes[i] = volume
       rising[i] = toNumber(bar.openPrice) <= toNumber(bar.closePrice) ? 1 : 0
     }
-    const xs = centres(status, n)
+    const xs = centres(env, n)
     const columns = group('volstick', 'polygon', n, (i) => {
       const cx = xs[i]
       const volume = volumes[i]
@@ -432,12 +433,9 @@ class VolStick extends DrawingFunction {
 }
 
 class Value extends BarDrawing {
-  protected draw(env: ScriptEnvironment, _bars: readonly FormulaBar[], args: Series, n: number) {
+  protected draw(env: ScriptEnvironment, _bars: readonly FormulaBar[], args: Series) {
     const x = args.numbers(0)
-    for (let i = 0; i < n; i++) {
-      env.buffer.setMax(i, x[i])
-      env.buffer.setMin(i, x[i])
-    }
+    env.buffer.setRanges(x)
     return args.column(0) ?? x
   }
 }

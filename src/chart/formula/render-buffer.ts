@@ -102,6 +102,18 @@ export class RenderBuffer {
     if (!isValidNumber(current) || (typeof value === 'number' && current > value)) this.mins[i] = value
   }
 
+  /** `setMax` and `setMin` of every bar i with values[i]: a series drawn at every bar. */
+  setRanges(values: ArrayLike<number>): void {
+    const { maxs, mins } = this
+    for (let i = 0, n = values.length; i < n; i++) {
+      const value = values[i]
+      const max = maxs[i]
+      if (!isValidNumber(max) || max < value) maxs[i] = value
+      const min = mins[i]
+      if (!isValidNumber(min) || min > value) mins[i] = value
+    }
+  }
+
   /** The stacks of bar i, made on first use (top at the bar's high, bottom at its low). */
   iconStacks(i: number, high: number, low: number): ChartIconAttachment {
     let entry = this.attachmentIcons[i]
