@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { UserSessionStore, type UserStoreDeps } from './user-store'
+import { UserStoreClass, type UserStoreDeps } from './user-store'
 import type { MineAnswer } from './api-service'
 
 type Listener = (...args: unknown[]) => void
@@ -80,7 +80,7 @@ describe('UserStore', () => {
   describe('checkOnline', () => {
     it('takes _token as the session and asks for no token', async () => {
       const { deps } = fakes()
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await store.checkOnline({ _token: 't-u-host', _userId: 'u-other' })
       expect(deps.api.getToken).not.toHaveBeenCalled()
       expect(deps.setGatewayToken).toHaveBeenCalledWith('t-u-host')
@@ -90,7 +90,7 @@ describe('UserStore', () => {
 
     it('exchanges _userId for a session', async () => {
       const { deps, cache } = fakes()
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await store.checkOnline({ _userId: 'u-dudoda' })
       expect(deps.api.getToken).toHaveBeenCalledWith('u-dudoda')
       expect(store.state.session).toMatchObject({ token: 't-u-dudoda', userId: 'u-dudoda', openId: '' })
@@ -100,13 +100,13 @@ describe('UserStore', () => {
     it('fails when the token exchange fails', async () => {
       const { deps } = fakes()
       deps.api.getToken.mockRejectedValueOnce(new Error('请求失败:未知用户'))
-      await expect(new UserSessionStore(deps).checkOnline({ _userId: 'u-x' })).rejects.toThrow('未知用户')
+      await expect(new UserStoreClass(deps).checkOnline({ _userId: 'u-x' })).rejects.toThrow('未知用户')
     })
 
     it('restores the cached session without logging it', async () => {
       const { deps, cache } = fakes()
       cache.set('__session__', JSON.stringify({ token: 't-u-free', userId: 'u-free', unionId: '', openId: 'o', userNickname: '', userAvatar: '' }))
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await store.checkOnline({})
       expect(store.state.session.token).toBe('t-u-free')
       const logged = vi.mocked(console.log).mock.calls.flat().join(' ')
@@ -120,7 +120,7 @@ describe('UserStore', () => {
     ])('with %s stays signed out', async (_label, value) => {
       const { deps, cache } = fakes()
       if (value) cache.set('__session__', value)
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await store.checkOnline({ _token: '', _userId: '' })
       expect(store.state.session.token).toBe('')
       expect(deps.api.getMine).not.toHaveBeenCalled()
@@ -137,7 +137,7 @@ describe('UserStore', () => {
     ])('a user holding %s', async (_label, held, stored, list, current) => {
       const { deps, local } = fakes({ u1: { permissions: held as MineAnswer['permissions'] } })
       if (stored) local.set('__VIP__', stored)
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await store.onLogged({ token: 't-u1', unionId: '', openId: '', userId: '', userNickname: '', userAvatar: '' })
       expect(store.state.services.list).toEqual(list)
       expect(store.state.services.current).toBe(current)
@@ -149,7 +149,7 @@ describe('UserStore', () => {
     it('readies the user: record, level, permissions, favourites and IM', async () => {
       const level = { levelId: 3, levelKey: 'gold', levelName: '金牌', productId: 9, productName: 'P' }
       const { deps, calls } = fakes({ u1: { levels: [level], permissions: ['DUDODA'] } })
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await store.onLogged({ token: 't-u1', unionId: '', openId: 'wx-open', userId: '', userNickname: '', userAvatar: '' })
       await tick()
       expect(store.state.session).toEqual({
@@ -175,14 +175,14 @@ describe('UserStore', () => {
 
     it('switches a reviewer to review mode', async () => {
       const { deps } = fakes()
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await store.onLogged({ token: 't-u-reviewer', unionId: '', openId: '', userId: '', userNickname: '', userAvatar: '' })
       expect(deps.appStore.state.appMode).toBe('approve')
     })
 
     it('marks an account without access invalid', async () => {
       const { deps } = fakes({ 'u-noaccess': { access: false } })
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await store.onLogged({ token: 't-u-noaccess', unionId: '', openId: '', userId: '', userNickname: '', userAvatar: '' })
       expect(store.state.session.token).toBe('t-u-noaccess')
       expect(store.state.isValidate).toBe(false)
@@ -191,7 +191,7 @@ describe('UserStore', () => {
     it('signs out when the IM account request fails, and tells the host', async () => {
       const { deps, calls, cache } = fakes()
       deps.api.getImAccount.mockRejectedValueOnce(new Error('请求失败:IM'))
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await expect(store.onLogged({ token: 't-u1', unionId: '', openId: '', userId: '', userNickname: '', userAvatar: '' })).resolves.toBeUndefined()
       await tick()
       expect(store.state.session.token).toBe('')
@@ -201,7 +201,7 @@ describe('UserStore', () => {
 
     it('keeps one "invalid token" listener over two sign-ins; one event starts IM once', async () => {
       const { deps, imListeners, fireIm } = fakes()
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       const session = { token: 't-u1', unionId: '', openId: '', userId: '', userNickname: '', userAvatar: '' }
       await store.onLogged({ ...session })
       store.onQuit()
@@ -215,7 +215,7 @@ describe('UserStore', () => {
 
     it('gives the next user of the run their own editions', async () => {
       const { deps } = fakes({ a: { permissions: ['DUDODA'] }, b: { permissions: ['DEZEVE'] } })
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await store.onLogged({ token: 't-a', unionId: '', openId: '', userId: '', userNickname: '', userAvatar: '' })
       store.onQuit()
       await store.onLogged({ token: 't-b', unionId: '', openId: '', userId: '', userNickname: '', userAvatar: '' })
@@ -227,7 +227,7 @@ describe('UserStore', () => {
   describe('onQuit', () => {
     it('clears the session, then drops the services and tells the host in order', async () => {
       const { deps, calls, cache } = fakes({ u1: { permissions: ['DUDODA'] } })
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await store.onLogged({ token: 't-u1', unionId: '', openId: '', userId: '', userNickname: '', userAvatar: '' })
       await tick()
       calls.length = 0
@@ -244,7 +244,7 @@ describe('UserStore', () => {
   describe('switchService', () => {
     it('sets the edition everywhere and reloads permissions', async () => {
       const { deps, local } = fakes()
-      const store = new UserSessionStore(deps)
+      const store = new UserStoreClass(deps)
       await store.switchService('VEVERI')
       expect(store.state.services).toMatchObject({ current: 'VEVERI', currentName: '✦ Varrow版 ✦' })
       expect(deps.api.service).toBe('VEVERI')
@@ -255,7 +255,7 @@ describe('UserStore', () => {
     it('passes a failing permission reload to the caller', async () => {
       const { deps } = fakes()
       deps.api.getMyPermissions.mockRejectedValueOnce(new Error('请求失败:x'))
-      await expect(new UserSessionStore(deps).switchService('DEZEVE')).rejects.toThrow('请求失败:x')
+      await expect(new UserStoreClass(deps).switchService('DEZEVE')).rejects.toThrow('请求失败:x')
     })
   })
 })

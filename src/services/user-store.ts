@@ -66,7 +66,7 @@ function fireAndForget(run: () => unknown): void {
  * The signed-in user: session restore at start, sign-in, editions and the current one, the
  * permission map, the start of instant messaging, and sign-out.
  */
-export class UserSessionStore {
+export class UserStoreClass {
   readonly state = reactive({
     session: emptySession() as UserSession,
     isValidate: true,
@@ -221,7 +221,7 @@ export class UserSessionStore {
  * The one session store of the run. The services are reached through small closures so that
  * the store can be created whatever order the modules load in.
  */
-export const UserStore = new UserSessionStore({
+export const UserStore = new UserStoreClass({
   api: ApiService,
   setGatewayToken: (token) => {
     GatewayService.token = token
