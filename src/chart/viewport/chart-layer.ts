@@ -55,6 +55,8 @@ export class ChartLayer<C = unknown> {
   /** Rows prepared from server data, kept across runs. */
   cacheData: unknown[] | undefined = undefined
   readonly state: LayerState
+  /** The camera has been fitted to the bars once; until then the layer has no picture to paint. */
+  fitted = false
   private _paintRevision = 0
 
   constructor(
@@ -210,6 +212,7 @@ export class ChartLayer<C = unknown> {
       console.error('camera validate fail:', this.script.name, this.script.key, this.state.valueRange)
       throw err
     }
+    this.fitted = true
   }
 
   /** Puts the value-axis lines at the front of the buffer. */

@@ -37,7 +37,7 @@ function bufferId(buffer: object): number {
 
 /**
  * The program of a pane's first canvas: paints the render buffers of the layers whose camera is
- * the one being drawn, cut to the visible bars. Its revision follows the layers, their buffers
+ * the one being drawn, cut to the visible bars, once the layer's camera has been fitted. Its revision follows the layers, their buffers
  * and the visible range, so that a redraw with nothing changed paints nothing.
  */
 export class ViewportRenderer implements Program {
@@ -51,7 +51,7 @@ export class ViewportRenderer implements Program {
     const [a, b] = this.viewport.canvasStatus.clipKlineRange
     const layers = this.viewport.layers
     const now = [a, b, layers.length]
-    for (const layer of layers) now.push(layer.id, bufferId(layer.buffer), layer.buffer.renders.length, layer.paintRevision)
+    for (const layer of layers) now.push(layer.id, bufferId(layer.buffer), layer.buffer.renders.length, layer.paintRevision, layer.fitted ? 1 : 0)
     const before = this.inputs
     let same = before.length === now.length
     for (let i = 0; same && i < now.length; i++) same = before[i] === now[i]
@@ -65,7 +65,9 @@ export class ViewportRenderer implements Program {
   execute(renderer: Renderer, camera: Camera): void {
     const [a, b] = this.viewport.canvasStatus.clipKlineRange
     for (const layer of this.viewport.layers) {
-      if (layer.camera !== camera || !layer.buffer) continue
+      // A layer whose camera was never fitted (a new pane sized before its first fit) would be
+      // painted at the camera's default scale, only to be painted again by that fit.
+      if (layer.camera !== camera || !layer.buffer || !layer.fitted) continue
       this.painter.paint(renderer, layer.buffer.renders, camera, a, b)
     }
   }

@@ -318,9 +318,13 @@ describe('ChartViewport', () => {
     })
     layer.buffer.setMax(22, 10)
     layer.buffer.setMin(22, 0)
+    const ctx = canvas.contexts[canvas.contexts.length - 2]
+    // Not before its camera has been fitted once.
+    ctx.reset()
+    v.draw()
+    expect(ctx.paints).toEqual([])
     layer.adjustRange(status.clipKlineRange, 0, NO_BOUNDS, v.height)
     layer.adjustCamera(status.scaleX, 1 + status.clipKlineRange[0] * status.klineWidth * status.scaleX)
-    const ctx = canvas.contexts[canvas.contexts.length - 2]
     ctx.reset()
     expect(v.draw()).toBe(true)
     expect(ctx.paints.map((o) => [o.op, o.style, o.paths.length])).toEqual([['fill', '#f00', 3]])
