@@ -141,7 +141,11 @@ describe('ScriptProgram tasks', () => {
   it('reports the data point under a touch, and a touch end clears the cursor first', () => {
     const { web, program, mouse } = chart(100, 100)
     const calls: unknown[][] = []
-    program.axisX([0, 10]).axisY([0, 100]).drawPolylineByYs([1, 2, 3], 'orange', 2).onMouse((...args) => calls.push([mouse.ops.length, ...args]))
+    program.axisX([0, 10]).axisY([0, 100]).drawPolylineByYs([1, 2, 3], 'orange', 2).onMouse((...args) => {
+      calls.push([mouse.ops.length, ...args])
+      // The cursor the page draws under the finger.
+      if (args[1]) program.mouseProgram.drawCrossY(args[1].x, 'black', 1)
+    })
     web.draw()
     program.mouseProgram.drawCrossY(5, 'black', 1)
     const overlay = web.decorator.lastElementChild as HTMLElement

@@ -33,6 +33,12 @@ export class CanvasDisplay {
   ratio = 1
   /** Font family of the element in the page (the theme's fonts), used for canvas text. */
   fontFamily = 'sans-serif'
+  /**
+   * Per canvas: nothing has been drawn since it was (re)allocated or cleared. Clearing such a
+   * canvas is skipped: on a large canvas that has never been drawn the first clear is what makes
+   * the browser allocate its pixels.
+   */
+  private blank: boolean[] = []
 
   constructor(count = 1) {
     this.display = document.createElement('div')
@@ -46,6 +52,7 @@ export class CanvasDisplay {
       const context = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null
       this.content.appendChild(canvas)
       this.canvases.push(canvas)
+      this.blank.push(true)
       if (context) this.contexts.push(context)
     }
     if (this.contexts.length === 0) throw new Error('initialize canvas 2d fault')
@@ -62,6 +69,8 @@ export class CanvasDisplay {
   }
 
   getRenderingContext(index: number): CanvasRenderingContext2D {
+    // Whoever takes the context may draw with it.
+    this.blank[index] = false
     return this.contexts[index]
   }
 
@@ -93,9 +102,10 @@ export class CanvasDisplay {
 
   clearCanvas(index: number): void {
     const context = this.contexts[index]
-    if (!context) return
+    if (!context || this.blank[index]) return
     context.setTransform(1, 0, 0, 1, 0, 0)
     context.clearRect(0, 0, this.width, this.height)
+    this.blank[index] = true
   }
 
   /**
@@ -118,10 +128,12 @@ export class CanvasDisplay {
     const h = `${cssHeight}px`
     if (this.content.style.width !== w) this.content.style.width = w
     if (this.content.style.height !== h) this.content.style.height = h
-    for (const canvas of this.canvases) {
+    this.canvases.forEach((canvas, i) => {
+      // Setting either size reallocates the canvas: blank, with the context's state reset.
+      if (canvas.width !== width || canvas.height !== height) this.blank[i] = true
       if (canvas.width !== width) canvas.width = width
       if (canvas.height !== height) canvas.height = height
-    }
+    })
     if (this.display.isConnected && typeof getComputedStyle === 'function') {
       this.fontFamily = getComputedStyle(this.display).fontFamily || 'sans-serif'
     }

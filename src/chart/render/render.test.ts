@@ -77,11 +77,30 @@ describe('CanvasDisplay', () => {
   it('clear with an index clears only that canvas but always empties the decorator', () => {
     const { display: d } = display(10, 10, 2)
     const [c0, c1] = canvas.contexts.slice(-2)
+    d.getRenderingContext(0)
+    d.getRenderingContext(1)
     d.decorator.appendChild(document.createElement('span'))
     d.clear(1)
     expect(c0.ops).toEqual([])
     expect(c1.ops.map((o) => o.op)).toEqual(['clearRect'])
     expect(d.decorator.children.length).toBe(0)
+  })
+
+  it('leaves a canvas alone that nothing has drawn on since it was cleared or sized', () => {
+    const { display: d } = display(10, 10, 1)
+    const [c0] = canvas.contexts.slice(-1)
+    d.clear()
+    expect(c0.ops).toEqual([])
+    d.getRenderingContext(0)
+    d.clear()
+    d.clear()
+    expect(c0.ops.map((o) => o.op)).toEqual(['clearRect'])
+    d.getRenderingContext(0)
+    setClientSize(d.display, 20, 10)
+    d.resize()
+    c0.reset()
+    d.clear()
+    expect(c0.ops).toEqual([])
   })
 
   it('draws one registration or all, in registration order', () => {
