@@ -32,6 +32,33 @@ export const FormulaFieldNames: Readonly<Record<string, keyof FormulaBar | ''>> 
 
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 
+type NumericField = Exclude<keyof FormulaBar, 'year' | 'month' | 'day'>
+type FieldReader = (bar: FormulaBar) => unknown
+
+/**
+ * One reader per field, each reading its field by a fixed name: the column loop then reads
+ * through a property access that stays specialised to the bars' shape, where a key that
+ * changes from field to field would send every read through the generic lookup.
+ */
+const FIELD_READERS: Readonly<Record<NumericField, FieldReader>> = {
+  highPrice: (bar) => bar.highPrice,
+  lowPrice: (bar) => bar.lowPrice,
+  openPrice: (bar) => bar.openPrice,
+  closePrice: (bar) => bar.closePrice,
+  averagePrice: (bar) => bar.averagePrice,
+  tradeVolume: (bar) => bar.tradeVolume,
+  tradeAmount: (bar) => bar.tradeAmount,
+  turnover: (bar) => bar.turnover,
+  smallAmount: (bar) => bar.smallAmount,
+  middleAmount: (bar) => bar.middleAmount,
+  largeAmount: (bar) => bar.largeAmount,
+  xlargeAmount: (bar) => bar.xlargeAmount,
+}
+
+function fieldReader(field: keyof FormulaBar): FieldReader {
+  return hasOwn(FIELD_READERS, field) ? FIELD_READERS[field as NumericField] : (bar) => bar[field]
+}
+
 /** What one layer run evaluates against. */
 export interface EvaluationInput {
   bars: readonly FormulaBar[]
@@ -168,8 +195,9 @@ export class FormulaEvaluator {
       const column = new Float64Array(this.n)
       if (field === '') column.fill(NaN)
       else {
+        const read = fieldReader(field)
         for (let i = 0; i < this.n; i++) {
-          const v = bars[i][field]
+          const v = read(bars[i])
           column[i] = typeof v === 'number' ? v : v === undefined || v === null ? NaN : Number(v)
         }
       }
