@@ -105,16 +105,25 @@ class Count extends WindowFunction {
   }
 }
 
-class Std extends WindowFunction {
+/** A window function whose value is a statistic of the numbers in each window. */
+abstract class WindowStatistic extends WindowFunction {
+  protected abstract statistic(x: Float64Array, start: number, end: number): number
+
   executeSlice(_c: unknown[], w: ArrayLike<unknown>): number {
     const x = Float64Array.from(w as ArrayLike<unknown>, toNumber)
-    return std(x, 0, x.length)
+    return this.statistic(x, 0, x.length)
   }
   protected override executeWindows(args: Series): Float64Array {
     const length = constantLength(args, 1)
     if (length === undefined || !(length > 0)) return super.executeWindows(args)
     const x = args.numbers(0)
-    return eachWindow(x.length, Math.ceil(length), (s, e) => std(x, s, e))
+    return eachWindow(x.length, Math.ceil(length), (s, e) => this.statistic(x, s, e))
+  }
+}
+
+class Std extends WindowStatistic {
+  protected statistic(x: Float64Array, start: number, end: number): number {
+    return std(x, start, end)
   }
 }
 
@@ -132,16 +141,9 @@ function std(x: Float64Array, start: number, end: number): number {
   return Math.sqrt(sq / (count > 1 ? count - 1 : 1))
 }
 
-class AveDev extends WindowFunction {
-  executeSlice(_c: unknown[], w: ArrayLike<unknown>): number {
-    const x = Float64Array.from(w as ArrayLike<unknown>, toNumber)
-    return aveDev(x, 0, x.length)
-  }
-  protected override executeWindows(args: Series): Float64Array {
-    const length = constantLength(args, 1)
-    if (length === undefined || !(length > 0)) return super.executeWindows(args)
-    const x = args.numbers(0)
-    return eachWindow(x.length, Math.ceil(length), (s, e) => aveDev(x, s, e))
+class AveDev extends WindowStatistic {
+  protected statistic(x: Float64Array, start: number, end: number): number {
+    return aveDev(x, start, end)
   }
 }
 
