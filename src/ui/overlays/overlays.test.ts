@@ -1,34 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
 import { UiServiceClass } from '@/services/ui-service'
-import { OVERLAY_SERVICES_KEY, type OverlayServices } from './overlay-services'
+import { $, mountOverlay, unmountOverlays } from '@/ui/testing/mount-overlay'
+import type { OverlayServices } from './overlay-services'
 import Toast from './Toast.vue'
 import MessageBox from './MessageBox.vue'
 import CalendarBubble from './CalendarBubble.vue'
 
-// DOMPurify does not run on happy-dom, so these tests read texts, not markup.
-vi.mock('@/ui/sanitize', () => ({
-  sanitizeHtml: (html: unknown) => String(html ?? ''),
-  safeHtml: {
-    mounted: (el: HTMLElement, b: { value: unknown }) => (el.innerHTML = String(b.value ?? '')),
-    updated: (el: HTMLElement, b: { value: unknown }) => (el.innerHTML = String(b.value ?? '')),
-  },
-}))
+vi.mock('@/ui/sanitize', () => import('@/ui/testing/plain-sanitize'))
 
-let wrappers: VueWrapper[] = []
-function mountWith<T>(component: T, services: Partial<OverlayServices>) {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const w = mount(component as any, { global: { provide: { [OVERLAY_SERVICES_KEY as symbol]: services } } })
-  wrappers.push(w)
-  return w
-}
-const $ = (selector: string) => document.querySelector(selector) as HTMLElement | null
+const mountWith = mountOverlay
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
-  for (const w of wrappers) w.unmount()
-  wrappers = []
-  document.body.innerHTML = ''
+  unmountOverlays()
   vi.useRealTimers()
 })
 
@@ -309,10 +293,7 @@ describe('ServiceSelector', () => {
     const router = { replace: vi.fn(async () => undefined) }
     const { default: ServiceSelector } = await import('./ServiceSelector.vue')
     const { routerKey } = await import('vue-router')
-    const w = mount(ServiceSelector, {
-      global: { provide: { [OVERLAY_SERVICES_KEY as symbol]: { ui, editions }, [routerKey as symbol]: router } },
-    })
-    wrappers.push(w)
+    mountOverlay(ServiceSelector, { ui, editions } as Partial<OverlayServices>, { [routerKey as symbol]: router })
     ui.showServiceSelector()
     await vi.advanceTimersByTimeAsync(60)
     return { editions, router, switchService }

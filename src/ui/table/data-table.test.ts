@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import DataTable from './DataTable.vue'
 import { TableColumn } from './table-column'
 
-vi.mock('@/ui/sanitize', () => ({ sanitizeHtml: (html: unknown) => String(html ?? '') }))
+vi.mock('@/ui/sanitize', () => import('@/ui/testing/plain-sanitize'))
 
 describe('DataTable cells', () => {
   it('follow a live quote record without the rows being replaced', async () => {

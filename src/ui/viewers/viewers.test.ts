@@ -1,38 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
 import { UiServiceClass } from '@/services/ui-service'
-import { OVERLAY_SERVICES_KEY } from '@/ui/overlays/overlay-services'
+import { $, mountOverlay, unmountOverlays } from '@/ui/testing/mount-overlay'
 import PDFViewer from './PDFViewer.vue'
 import Preview from './Preview.vue'
 import Protocol from './Protocol.vue'
 import VideoPlayer from './VideoPlayer.vue'
 
-// DOMPurify does not run on happy-dom; the browser test checks the sanitized markup.
-vi.mock('@/ui/sanitize', () => ({
-  sanitizeHtml: (html: unknown) => String(html ?? ''),
-  safeHtml: {
-    mounted: (el: HTMLElement, b: { value: unknown }) => (el.innerHTML = String(b.value ?? '')),
-    updated: (el: HTMLElement, b: { value: unknown }) => (el.innerHTML = String(b.value ?? '')),
-  },
-}))
+vi.mock('@/ui/sanitize', () => import('@/ui/testing/plain-sanitize'))
 
-let wrappers: VueWrapper[] = []
 function mountViewer(component: unknown) {
   const ui = new UiServiceClass()
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const w = mount(component as any, { global: { provide: { [OVERLAY_SERVICES_KEY as symbol]: { ui } } } })
-  wrappers.push(w)
+  mountOverlay(component, { ui })
   return ui
 }
-const $ = (selector: string) => document.querySelector(selector) as HTMLElement | null
 const back = () => $('.app-head-back')!.click()
 const frameSrc = () => $('.pdf-frame')?.getAttribute('src')
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
-  for (const w of wrappers) w.unmount()
-  wrappers = []
-  document.body.innerHTML = ''
+  unmountOverlays()
   vi.useRealTimers()
 })
 
