@@ -10,6 +10,7 @@ import { tracking } from './gateway/tracking'
 import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
 import { favorites } from './gateway/favorites'
+import { holders } from './gateway/holders'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
@@ -32,6 +33,7 @@ export const serverModules: ServerModule[] = [
   tracking,
   media,
   favorites,
+  holders,
   quoteRest,
   dataSets,
   quoteSocket,
