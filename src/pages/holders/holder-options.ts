@@ -108,8 +108,11 @@ export function timesText(count: unknown): string {
   return count === null || count === undefined || !Number.isFinite(n) || n === 0 ? '--' : `${n}次`
 }
 
+/** Device storage key: any value means the recommendation dialog has been shown. */
+export const COW_NEW_KEY = 'cow-new'
+
 /** The type selector of the ranking page, in menu order. */
-export const rankingTypes: readonly OptionEntry[] = [
+export const rankingTypes: OptionEntry[] = [
   { key: 'priv-funds', label: '阳光私募' },
   { key: 'niusan', label: '超级牛散' },
   { key: 'foreign', label: '外资(QFII)' },

@@ -1,0 +1,116 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import { info, tokenFor } from '../server/gateway/test-kit'
+import { phoneContext, watchErrors } from './harness'
+import { useBrowserSuite } from './suite'
+
+const shots = new URL('./screenshots/', import.meta.url)
+const shot = (name: string) => new URL(`holders-${name}.png`, shots).pathname
+
+type Row = Record<string, unknown>
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.app-toast', { hasText: text }).waitFor()
+}
+
+describe('big holders: ranking, composite sort, follow, monitor, unfollow', () => {
+  const suite = useBrowserSuite({ now: '2026-12-30T10:00:00+08:00' })
+  beforeAll(() => mkdirSync(shots, { recursive: true }))
+
+  it('ranks, sorts by the composite rule, follows and monitors a holder, sees its holdings and trades, and unfollows it', async () => {
+    const context = await phoneContext(suite.browser)
+    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${suite.server.url}?_userId=u-veveri`)
+
+    // Entered from the first home tab's tool card.
+    await page.getByText('牛主力席位监控').click()
+    await page.waitForFunction(() => location.hash.startsWith('#/cow'))
+    // A user who follows nobody is offered the recommendation once.
+    await page.getByText('一键关注可获取他们的持股明细').waitFor()
+    await page.locator('.cow-new .data-table-row').first().waitFor()
+    await page.screenshot({ path: shot('recommendation') })
+    await page.getByText('跳过,暂不关注').click()
+    await page.getByText('已勾选牛主力的持股明细：共').waitFor()
+
+    // The ranking, then a composite rule: the top 5 by share of stocks in profit.
+    await page.getByRole('button', { name: '选牛主力关注' }).click()
+    await page.locator('.cow-holders .holder-name').first().waitFor()
+    expect(await page.locator('.cow-holders .filters-state').textContent()).toBe('复合排序: 未开启')
+    await page.getByRole('button', { name: '复合排序', exact: true }).click()
+    await page.getByText('请添加复合排序的指标').waitFor()
+    await page.getByText('+ 添加指标').click()
+    await page.locator('.rule-row .field').nth(0).click()
+    await page.locator('.choices li', { hasText: '盈利股票占比' }).click()
+    await page.locator('.rule-row .field').nth(1).click()
+    await page.locator('.choices li', { hasText: '降序前N' }).first().click()
+    await page.locator('.rule-row .n-input').fill('5')
+    await page.locator('.rule-row .n-input').blur()
+    await page.screenshot({ path: shot('composite-editor') })
+    await page.getByText('确定并启用').click()
+
+    await page.locator('.cow-holders .filters-state', { hasText: '已开启' }).waitFor()
+    await page.locator('.cow-holders .count', { hasText: '共5家牛主力' }).waitFor()
+    const token = await tokenFor(suite.server, 'u-veveri')
+    const date = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('date'))
+    const ranked = (await info<{ list: Row[] }>(suite.server, 'POST', '/vip-service/private/varrow-factor/insts', { token, body: { date, instType: 'priv-funds' } })).list
+    const expected = ranked
+      .map((r, i) => ({ r, i }))
+      .sort((a, b) => (b.r.stockProfitPct as number) - (a.r.stockProfitPct as number) || a.i - b.i)
+      .slice(0, 5)
+      .map(({ r }) => r.instName)
+    await expect.poll(() => page.locator('.cow-holders .holder-name').allTextContents()).toEqual(expected)
+    // The mark sits on the rule's column, in the rule's direction.
+    const marked = page.locator('.data-table-head', { has: page.locator('.sort-icon.desc') })
+    expect(await marked.textContent()).toContain('盈利股票占比')
+    await page.screenshot({ path: shot('ranking-composite') })
+
+    // Follow and monitor the first holder.
+    const first = expected[0] as string
+    await page.locator('.cell-btn.fav').first().click()
+    await toast(page, '已加入关注')
+    await page.locator('.cell-btn.fav.on').first().waitFor()
+    await page.locator('.cell-btn.monitor').first().click()
+    await toast(page, '已加入监控')
+    await page.locator('.cell-btn.monitor', { hasText: '已监控' }).first().waitFor()
+
+    // Back home: the followed holder's holdings.
+    await page.getByRole('button', { name: '返回' }).first().click()
+    // The selection left on the way out was empty, so the new chip starts unselected.
+    await page.locator('.cow-hold .chip:not(.on)', { hasText: first }).click()
+    await page.locator('.cow-hold .chip.on', { hasText: first }).waitFor()
+    await page.locator('.cow-hold .stock-name').first().waitFor()
+    const total = Number(await page.locator('.cow-hold .total-line b').textContent())
+    expect(total).toBeGreaterThan(0)
+    await page.screenshot({ path: shot('holdings') })
+
+    // The monitor tab: the seat's trades of the day.
+    await page.getByText('牛主力Kessor监控').click()
+    await page.locator('.cow-monitor .chip.on', { hasText: first }).waitFor()
+    await page.locator('.trade-group .seat-block').first().waitFor()
+    expect(await page.locator('.trade-group b').first().textContent()).toBe(first)
+    expect(Number(await page.locator('.cow-monitor .total-line b').textContent())).toBeGreaterThan(0)
+    await page.screenshot({ path: shot('monitor') })
+
+    // Unfollow it on the follow editor; home then shows nobody followed.
+    await page.getByText('牛主力持股').click()
+    await page.getByText('管理我关注的牛主力 >').click()
+    await page.locator('.cow-holders-fav .name', { hasText: first }).waitFor()
+    await page.screenshot({ path: shot('followed') })
+    await page.getByText('编辑', { exact: false }).first().click()
+    await page.getByText('编辑我的关注').waitFor()
+    await page.getByRole('button', { name: '取消关注' }).click()
+    await toast(page, '已取消关注')
+    expect(await page.locator('.cow-holders-fav-edit .line').count()).toBe(0)
+    await page.screenshot({ path: shot('unfollowed') })
+    await page.getByRole('button', { name: '返回' }).first().click()
+    // Without its payload the followed list steps straight back to the home page.
+    await page.waitForFunction(() => location.hash.startsWith('#/cow?') || location.hash === '#/cow')
+    await page.locator('.cow-hold .chips .empty').waitFor()
+    expect(await page.locator('.cow-hold .chip').count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
