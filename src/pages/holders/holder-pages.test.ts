@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { h, type Component } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { ViewContext } from '@/app/view-context'
+import { ApiService } from '@/services/api-service'
+import { UiService } from '@/services/ui-service'
+import CowNew from './CowNew.vue'
+import CowMonitor from './CowMonitor.vue'
+import CowHoldersFavEdit from './CowHoldersFavEdit.vue'
+import CowMonitorsEdit from './CowMonitorsEdit.vue'
+import { dropIndex, moveItem } from './drag-target'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+async function mountPage(component: Component, props: Record<string, unknown> = {}): Promise<VueWrapper> {
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => h('div') } }] })
+  await router.push('/cow')
+  const view = { getRouteCache: () => undefined, getRouteBackPayload: () => undefined, getRoutePushPayload: () => undefined, pushRouteWith: vi.fn() }
+  return mount(component as never, { props: props as never, global: { plugins: [router], provide: { [ViewContext.KEY as symbol]: view } } })
+}
+
+const holder = (instId: string, instName: string, instType = 'niusan') => ({ instId, instName, instType, score: 0.3 })
+
+describe('the recommendation dialog', () => {
+  it('is marked as shown only once its rows have really shown', async () => {
+    const answer = deferred<unknown>()
+    vi.spyOn(ApiService, 'post').mockReturnValue(answer.promise)
+    await mountPage(CowNew, { date: '2026-12-29' })
+    await flushPromises()
+    expect(localStorage.getItem('cow-new')).toBeNull()
+    answer.resolve([holder('20001', '牛散甲'), holder('20002', '牛散乙')])
+    await flushPromises()
+    expect(localStorage.getItem('cow-new')).toBe('1')
+  })
+
+  it('stays unmarked when the recommendation cannot be loaded, so it is offered again', async () => {
+    vi.spyOn(ApiService, 'post').mockRejectedValue(new Error('请求失败:忙'))
+    await mountPage(CowNew, { date: '2026-12-29' })
+    await flushPromises()
+    expect(localStorage.getItem('cow-new')).toBeNull()
+  })
+})
+
+describe('the seat-monitor tab', () => {
+  it('drops the answer of a trade load that a newer one overtook', async () => {
+    const slow = deferred<unknown>()
+    const trade = (inst: string, instId: string) => ({ inst, instId, instType: 'niusan', seat: '某营业部', stock: { name: '股', code: 'SH.600000', latestPrice: 10 }, reasons: [] })
+    vi.spyOn(ApiService, 'get').mockImplementation(async (path: string, query?: Record<string, unknown>) => {
+      if (path.endsWith('/my-subscriptions')) return { id: 1, status: 'ENABLED', data: { niusans: [{ id: '20001', name: '甲' }, { id: '20002', name: '乙' }] } }
+      if (query?.date === '2026-12-28') return slow.promise
+      return { list: [trade('乙', '20002')] }
+    })
+    const tab = await mountPage(CowMonitor, { date: '2026-12-28' })
+    await flushPromises()
+    await tab.setProps({ date: '2026-12-29' })
+    await flushPromises()
+    slow.resolve({ list: [trade('甲', '20001')] })
+    await flushPromises()
+    expect(tab.findAll('.trade-group b').map((b) => b.text())).toEqual(['乙'])
+  })
+})
+
+describe('refused removals come back', () => {
+  it('an unfollow the server refuses puts the line back where it stood', async () => {
+    vi.spyOn(UiService, 'showToast').mockImplementation(() => undefined)
+    vi.spyOn(ApiService, 'getFavoritesByType').mockResolvedValue({ stocks: [{ stockId: '20001' }, { stockId: '20002' }] })
+    vi.spyOn(ApiService, 'post').mockResolvedValue({ list: [holder('20001', '甲'), holder('20002', '乙')] })
+    const refused = deferred<void>()
+    vi.spyOn(ApiService, 'removePrimary').mockReturnValue(refused.promise)
+    const page = await mountPage(CowHoldersFavEdit)
+    await flushPromises()
+    await page.findAll('.line button')[0].trigger('click')
+    expect(page.findAll('.line .name').map((n) => n.text())).toEqual(['乙'])
+    refused.reject(new Error('请求失败:忙'))
+    await flushPromises()
+    expect(page.findAll('.line .name').map((n) => n.text())).toEqual(['甲', '乙'])
+    expect(UiService.showToast).not.toHaveBeenCalledWith('已取消关注')
+  })
+
+  it('an unmonitor the server refuses puts the line back', async () => {
+    vi.spyOn(UiService, 'showToast').mockImplementation(() => undefined)
+    vi.spyOn(ApiService, 'get').mockResolvedValue({ id: 3, status: 'ENABLED', data: { niusans: [{ id: '20001', name: '甲' }], foreigns: [{ id: '30001', name: '丙' }] } })
+    vi.spyOn(ApiService, 'put').mockRejectedValue(new Error('请求失败:忙'))
+    const page = await mountPage(CowMonitorsEdit)
+    await flushPromises()
+    await page.findAll('.line button')[1].trigger('click')
+    await flushPromises()
+    expect(page.findAll('.line .name').map((n) => n.text())).toEqual(['甲', '丙'])
+    expect(UiService.showToast).not.toHaveBeenCalledWith('已取消监控')
+  })
+})
+
+describe('dragging a rule', () => {
+  // Rows of unequal height, as with large fonts or wrapped labels: 72 px per row would miss them.
+  const rows = [
+    { top: 100, bottom: 180 },
+    { top: 180, bottom: 300 },
+    { top: 300, bottom: 380 },
+  ]
+
+  it.each([
+    [50, 0],
+    [150, 0],
+    [250, 1],
+    [299, 1],
+    [320, 2],
+    [2000, 2],
+  ])('released at y %i lands on row %i', (y, index) => expect(dropIndex(rows, y)).toBe(index))
+
+  it.each([
+    [0, 2, ['b', 'c', 'a']],
+    [2, 0, ['c', 'a', 'b']],
+    [1, 1, ['a', 'b', 'c']],
+  ])('moving from %i to %i gives %j', (from, to, out) => expect(moveItem(['a', 'b', 'c'], from, to)).toEqual(out))
+})
