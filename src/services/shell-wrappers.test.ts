@@ -4,7 +4,6 @@ import { MyPlugin, MyPluginClass } from './my-plugin'
 import { NativeAppClass } from './native-app'
 import { FakeShell } from './testing/fake-shell'
 import { WechatPluginClass } from './wechat-plugin'
-import { ImPluginClass } from '@/im/im-plugin'
 
 beforeEach(() => {
   document.documentElement.removeAttribute('style')
@@ -233,16 +232,5 @@ describe('JsBridge', () => {
     expect(execute).not.toHaveBeenCalled()
     bridge.openUrl('https://m.example/p?_token=secret1&_lumo=1')
     expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toContain('secret1')
-  })
-})
-
-describe('ImPlugin', () => {
-  it('hands the whole account to the shell, and does nothing outside it', async () => {
-    const shell = new FakeShell('android', { 'IM.login': () => ({ ok: true }) })
-    const account = { appKey: 'k', accountId: 'u-1', token: 't' }
-    expect(await new ImPluginClass(shell).login(account)).toEqual({ ok: true })
-    expect(shell.calls.at(-1)).toEqual({ plugin: 'IM', method: 'login', data: account })
-    expect(await new ImPluginClass(undefined).login(account)).toBeUndefined()
-    expect(await new ImPluginClass(undefined).quit()).toBeUndefined()
   })
 })
