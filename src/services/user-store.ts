@@ -91,7 +91,8 @@ export class UserStoreClass {
 
   permissions: PermissionMap = {}
 
-  private imListening = false
+  /** The chat store the "invalid token" listener is on: one listener, however many sign-ins. */
+  private imListenedOn: SessionParts['im'] | undefined
   /**
    * The host has been handed sign-in back since the last sign-in began. A failed hand-over
    * signs out, and the login view that follows signs out again: the host hears it once.
@@ -102,7 +103,6 @@ export class UserStoreClass {
 
   /** Wires the chat store, the IM plugin and the favourites (the app does this at start). */
   attachSessionParts(parts: SessionParts): void {
-    if (parts.im !== this.deps.im) this.imListening = false
     this.deps = { ...this.deps, ...parts }
   }
 
@@ -151,8 +151,8 @@ export class UserStoreClass {
       await this.checkMe()
       if (deps.appStore.state.approves.includes(this.state.session.userId)) deps.appStore.state.appMode = 'approve'
       console.log('---user is ready', this.state.services.currentName)
-      if (!this.imListening) {
-        this.imListening = true
+      if (this.imListenedOn !== deps.im) {
+        this.imListenedOn = deps.im
         deps.im.addEventListener('invalid token', () => {
           console.warn('----IM token expired, reinit im...')
           void this.initIM()
