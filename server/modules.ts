@@ -14,6 +14,7 @@ import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
 import { downloads } from './web/downloads'
+import { wechatAuth } from './web/wechat-auth'
 import { webHost } from './web/web-host'
 
 /**
@@ -36,5 +37,6 @@ export const serverModules: ServerModule[] = [
   dataSets,
   quoteSocket,
   downloads,
+  wechatAuth,
   webHost,
 ]
