@@ -311,6 +311,79 @@ class Recursive extends RunningFunction {
   }
 }
 
+/**
+ * WMA: the last N values weighted N, N−1, …, 1 (the newest weighing most) over the sum of the
+ * weights; while fewer than N bars exist, the same over the bars there are. A false X counts as 0.
+ */
+class WeightedAverage extends FormulaFunction {
+  execute(env: ScriptEnvironment, _bars: readonly FormulaBar[], args: Series): Series {
+    const result = Series.of(weightedAverages(args))
+    this.debug(env, result)
+    return result
+  }
+}
+
+function weightedAverages(args: Series): Float64Array {
+  const source = args.numbers(0)
+  const n = source.length
+  const x = new Float64Array(n)
+  let finite = true
+  for (let i = 0; i < n; i++) {
+    const v = orZero(source[i])
+    x[i] = v
+    if (!isFinite(v)) finite = false
+  }
+  const length = constantLength(args, 1)
+  if (finite && length !== undefined && length > 0) return slidingWeightedAverages(x, Math.ceil(length))
+  const lengths = args.numbers(1)
+  const out = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    const m = lengths[i]
+    out[i] = m > 0 ? weightedAverageAt(x, i, Math.min(Math.ceil(m), i + 1)) : NaN
+  }
+  return out
+}
+
+/** The weighted average of the k values ending at bar i. */
+function weightedAverageAt(x: Float64Array, i: number, k: number): number {
+  let sum = 0
+  for (let j = 0; j < k; j++) sum += (k - j) * x[i - j]
+  return sum / ((k * (k + 1)) / 2)
+}
+
+/**
+ * Moving one bar on lowers every weight of the window by one (taking the window's sum off) and
+ * adds the new value at weight m. Both sums are recomputed now and then so that rounding does
+ * not build up over a long series.
+ */
+function slidingWeightedAverages(x: Float64Array, m: number): Float64Array {
+  const n = x.length
+  const out = new Float64Array(n)
+  const refresh = Math.max(1024, m)
+  let weighted = 0
+  let sum = 0
+  for (let i = 0; i < n; i++) {
+    const v = x[i]
+    if (i < m) {
+      weighted += (i + 1) * v
+      sum += v
+    } else if (i % refresh === 0) {
+      weighted = 0
+      sum = 0
+      for (let j = 0; j < m; j++) {
+        weighted += (m - j) * x[i - j]
+        sum += x[i - j]
+      }
+    } else {
+      weighted += m * v - sum
+      sum += v - x[i - m]
+    }
+    const k = i < m ? i + 1 : m
+    out[i] = weighted / ((k * (k + 1)) / 2)
+  }
+  return out
+}
+
 class Sum0 extends RunningFunction {
   executeItem(current: unknown[], _p: unknown[] | undefined, prev: unknown, results: unknown[]): number {
     const x = toNumber(current[0])
@@ -477,5 +550,5 @@ export const FormulaFunctions: ReadonlyMap<string, FormulaFunction> = new Map<st
   ['SUM', new Sum()],
   ['SUM0', new Sum0()],
   ['TMA', new Recursive((a, b) => [a, b])],
-  ['WMA', new Recursive((n) => [2 / (n + 1), 2 / (n * (n + 1))])],
+  ['WMA', new WeightedAverage()],
 ])
