@@ -70,12 +70,24 @@ export interface EvaluationInput {
   inputFields: readonly string[]
 }
 
+/**
+ * How deep the evaluator follows a tree (calls, groups and operator chains alike). Formulas nest
+ * a few levels; the bound sits well inside the web view's stack, so a deeper tree fails as its
+ * statement instead of overflowing the stack.
+ */
+export const MAX_NESTING = 1000
+
+export function nestingError(): Error {
+  return new Error(`公式嵌套过深：超过${MAX_NESTING}层`)
+}
+
 /** Identity of a pure sub-expression (one that draws nothing), or null. */
 const nodeKeys = new WeakMap<FormulaNode, string | null>()
 
-function keyOf(node: FormulaNode): string | null {
+function keyOf(node: FormulaNode, depth: number): string | null {
   let key = nodeKeys.get(node)
   if (key !== undefined) return key
+  if (depth > MAX_NESTING) throw nestingError()
   switch (node.type) {
     case FormulaNode.SYMBOL:
       key = `$${node.content as string}`
@@ -84,14 +96,14 @@ function keyOf(node: FormulaNode): string | null {
       key = typeof node.content === 'number' ? `#${node.content}` : `'${String(node.content)}`
       break
     case FormulaNode.OPERATOR: {
-      const l = keyOf(node.left as FormulaNode)
-      const r = keyOf(node.right as FormulaNode)
+      const l = keyOf(node.left as FormulaNode, depth + 1)
+      const r = keyOf(node.right as FormulaNode, depth + 1)
       key = l === null || r === null ? null : `(${l}${node.content as string}${r})`
       break
     }
     case FormulaNode.FUNCTION: {
       const name = node.content as string
-      const inner = keyOf(node.inner as FormulaNode)
+      const inner = keyOf(node.inner as FormulaNode, depth + 1)
       key = inner === null || !FormulaFunctions.has(name) ? null : `${name}[${inner}]`
       break
     }
@@ -140,26 +152,27 @@ export class FormulaEvaluator {
     return series
   }
 
-  evaluate(node: FormulaNode): Series {
+  evaluate(node: FormulaNode, depth = 0): Series {
     switch (node.type) {
       case FormulaNode.SYMBOL:
         return this.symbol(node.content as string)
       case FormulaNode.NUMBER:
         return Series.constant(node.content, this.n)
     }
-    const key = node.type === FormulaNode.OPERATOR && node.content === ',' ? null : keyOf(node)
+    if (depth > MAX_NESTING) throw nestingError()
+    const key = node.type === FormulaNode.OPERATOR && node.content === ',' ? null : keyOf(node, depth)
     if (key !== null) {
       const known = this.memo.get(key)
       if (known) return known
     }
-    const value = node.type === FormulaNode.OPERATOR ? this.operator(node) : this.call(node)
+    const value = node.type === FormulaNode.OPERATOR ? this.operator(node, depth) : this.call(node, depth)
     if (key !== null) this.memo.set(key, value)
     return value
   }
 
-  private operator(node: FormulaNode): Series {
-    const left = this.evaluate(node.left as FormulaNode)
-    const right = this.evaluate(node.right as FormulaNode)
+  private operator(node: FormulaNode, depth: number): Series {
+    const left = this.evaluate(node.left as FormulaNode, depth + 1)
+    const right = this.evaluate(node.right as FormulaNode, depth + 1)
     const operator = node.content as string
     if (operator === ',') {
       checkLength(left, this.n, ',')
@@ -169,11 +182,11 @@ export class FormulaEvaluator {
     return applyOperator(operator, left, right, this.n)
   }
 
-  private call(node: FormulaNode): Series {
+  private call(node: FormulaNode, depth: number): Series {
     const name = node.content as string
     const fn = FormulaFunctions.get(name) ?? DrawingFunctions.get(name)
     if (!fn) throw new Error('未定义的函数：' + name)
-    const args = this.evaluate(node.inner as FormulaNode)
+    const args = this.evaluate(node.inner as FormulaNode, depth + 1)
     return fn.execute(this.input.environment, this.input.bars, args)
   }
 
