@@ -32,31 +32,58 @@ export const FormulaFieldNames: Readonly<Record<string, keyof FormulaBar | ''>> 
 
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 
-type NumericField = Exclude<keyof FormulaBar, 'year' | 'month' | 'day'>
-type FieldReader = (bar: FormulaBar) => unknown
-
-/**
- * One reader per field, each reading its field by a fixed name: the column loop then reads
- * through a property access that stays specialised to the bars' shape, where a key that
- * changes from field to field would send every read through the generic lookup.
- */
-const FIELD_READERS: Readonly<Record<NumericField, FieldReader>> = {
-  highPrice: (bar) => bar.highPrice,
-  lowPrice: (bar) => bar.lowPrice,
-  openPrice: (bar) => bar.openPrice,
-  closePrice: (bar) => bar.closePrice,
-  averagePrice: (bar) => bar.averagePrice,
-  tradeVolume: (bar) => bar.tradeVolume,
-  tradeAmount: (bar) => bar.tradeAmount,
-  turnover: (bar) => bar.turnover,
-  smallAmount: (bar) => bar.smallAmount,
-  middleAmount: (bar) => bar.middleAmount,
-  largeAmount: (bar) => bar.largeAmount,
-  xlargeAmount: (bar) => bar.xlargeAmount,
+/** A bar field as a number: missing is NaN, a text is read as a number. */
+function fieldNumber(v: unknown): number {
+  return typeof v === 'number' ? v : v === undefined || v === null ? NaN : Number(v)
 }
 
-function fieldReader(field: keyof FormulaBar): FieldReader {
-  return hasOwn(FIELD_READERS, field) ? FIELD_READERS[field as NumericField] : (bar) => bar[field]
+/**
+ * Fills the column with one field of every bar. Each field has its own loop that reads it by a
+ * fixed name: the read then stays specialised to the bars' shape and inlined, where a key or a
+ * reader function that changes from field to field would send every read through a generic path.
+ */
+function readField(bars: readonly FormulaBar[], field: keyof FormulaBar, column: Float64Array): void {
+  const n = column.length
+  switch (field) {
+    case 'highPrice':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].highPrice)
+      return
+    case 'lowPrice':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].lowPrice)
+      return
+    case 'openPrice':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].openPrice)
+      return
+    case 'closePrice':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].closePrice)
+      return
+    case 'averagePrice':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].averagePrice)
+      return
+    case 'tradeVolume':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].tradeVolume)
+      return
+    case 'tradeAmount':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].tradeAmount)
+      return
+    case 'turnover':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].turnover)
+      return
+    case 'smallAmount':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].smallAmount)
+      return
+    case 'middleAmount':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].middleAmount)
+      return
+    case 'largeAmount':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].largeAmount)
+      return
+    case 'xlargeAmount':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].xlargeAmount)
+      return
+    default:
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i][field])
+  }
 }
 
 /** What one layer run evaluates against. */
@@ -207,13 +234,7 @@ export class FormulaEvaluator {
       const { bars } = this.input
       const column = new Float64Array(this.n)
       if (field === '') column.fill(NaN)
-      else {
-        const read = fieldReader(field)
-        for (let i = 0; i < this.n; i++) {
-          const v = read(bars[i])
-          column[i] = typeof v === 'number' ? v : v === undefined || v === null ? NaN : Number(v)
-        }
-      }
+      else readField(bars, field, column)
       series = Series.of(column)
       this.fieldColumns.set(field, series)
     }

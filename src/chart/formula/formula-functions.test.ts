@@ -159,6 +159,52 @@ describe('formula functions', () => {
     })
   })
 
+  describe('STD, HHV and LLV against their definitions', () => {
+    /** The sample deviation of the window, from its mean (divided by 1 for one value). */
+    const textbookStd = (w: number[]) => {
+      const mean = w.reduce((a, b) => a + b, 0) / w.length
+      const squares = w.reduce((a, v) => a + (v - mean) ** 2, 0)
+      return Math.sqrt(squares / (w.length > 1 ? w.length - 1 : 1))
+    }
+    /** The oldest value, replaced only by a later one strictly beyond it. */
+    const textbookExtreme = (higher: boolean) => (w: number[]) =>
+      w.reduce((best, v) => ((higher ? v > best : v < best) ? v : best))
+    const windows = (x: number[], n: number, of: (w: number[]) => number) =>
+      x.map((_, i) => (i + 1 < n ? N : of(x.slice(i + 1 - n, i + 1))))
+
+    const long = walk(5000)
+    // Gaps: single NaN bars, a run of them, and an infinity, in a series long enough to drift.
+    const gapped = long.map((v, i) => (i % 701 === 350 || (i >= 2000 && i < 2030) ? N : i === 4000 ? Infinity : v))
+    const plateau = [3, 3, 1, 3, 2, 2, 5, 5, 5, 1, 0, -0, 0]
+    const bigLevel = long.map((v) => v + 1e6)
+    // A suspended stock: the price stands still for a while, where the deviation is 0.
+    const suspended = long.map((v, i) => (i >= 1000 && i < 1100 ? long[1000] : v))
+    it.each<[string, number[], (w: number[]) => number, number]>([
+      ['STD', long, textbookStd, 20],
+      ['STD', long, textbookStd, 1],
+      ['STD', long, textbookStd, 1500],
+      ['STD', gapped, textbookStd, 20],
+      ['STD', bigLevel, textbookStd, 20],
+      ['STD', suspended, textbookStd, 20],
+      ['STD', [5, 5, 5, 5, 5, 5], textbookStd, 3],
+      ['HHV', long, textbookExtreme(true), 9],
+      ['HHV', gapped, textbookExtreme(true), 9],
+      ['HHV', plateau, textbookExtreme(true), 3],
+      ['LLV', long, textbookExtreme(false), 9],
+      ['LLV', gapped, textbookExtreme(false), 40],
+      ['LLV', plateau, textbookExtreme(false), 3],
+    ])('%s (case %#)', (fn, closes, of, n) => {
+      const actual = evaluateFormula(`R:${fn}(C,${n})`, barsOf(closes)).values.R as number[]
+      const expected = windows(closes, n, of)
+      expect(actual).toHaveLength(expected.length)
+      expected.forEach((v, i) => {
+        if (Number.isNaN(v) || !Number.isFinite(v)) expect(actual[i], `at ${i}`).toBe(v)
+        else expect(Math.abs(actual[i] - v), `at ${i}: ${actual[i]} against ${v}`).toBeLessThanOrEqual(1e-10 * Math.max(1, Math.abs(v)))
+      })
+      if (fn !== 'STD') expect(actual.map((v) => Object.is(v, -0))).toEqual(expected.map((v) => Object.is(v, -0)))
+    })
+  })
+
   it.each<[string, unknown[]]>([
     ['R:5/0', [0, 0, 0, 0, 0, 0, 0, 0]],
     ['R:0/0', [0, 0, 0, 0, 0, 0, 0, 0]],
