@@ -53,6 +53,13 @@ const seriesOnly = compiled.map((c) => ({
   codes: c.codes.map((s) => Object.assign(Object.create(Object.getPrototypeOf(s)) as FormulaStatement, s, { render: undefined })),
 }))
 
+// What the four layers read from the bar records: each layer reads its fields into columns once.
+const fieldReads = ['A:CLOSE', 'A:CLOSE', 'A:CLOSE\nB:HIGH\nC:LOW', 'A:CLOSE'].map((text) => ({
+  script: scripts[0],
+  codes: compiler.parse(text),
+  constants: new Map<string, number>(),
+}))
+
 function runEngine(bars: FormulaBar[], set: typeof compiled): RenderBuffer[] {
   return set.map(({ script, codes, constants }) => {
     const environment = { status, buffer: new RenderBuffer(), colors, pixelRatio: 3 }
@@ -188,6 +195,23 @@ function median(run: () => unknown, samples: number): number {
   return times[Math.floor(times.length / 2)]
 }
 
+/**
+ * Medians of two runs timed in turns (the order swapping every sample), so that both see the
+ * same load on a shared machine.
+ */
+function medianPair(a: () => unknown, b: () => unknown, samples: number): [number, number] {
+  const times: [number[], number[]] = [[], []]
+  const runs = [a, b]
+  for (let s = 0; s < samples; s++) {
+    for (const k of s % 2 === 0 ? [0, 1] : [1, 0]) {
+      const start = performance.now()
+      runs[k]()
+      times[k].push(performance.now() - start)
+    }
+  }
+  return times.map((t) => t.sort((x, y) => x - y)[Math.floor(t.length / 2)]) as [number, number]
+}
+
 const names = [['MA5', 'MA10', 'MA20', 'MA60'], ['DIF', 'DEA', 'MACD'], ['K', 'D', 'J'], ['BOLL', 'UPPER', 'LOWER']]
 
 /** Largest relative difference between the engine and the floor; fails when they disagree on a gap. */
@@ -211,6 +235,7 @@ function largestDifference(bars: FormulaBar[], columns: Columns): number {
 interface Figures {
   floorMs: number
   engineMs: number
+  readMs: number
   drawnMs: number
   worst: number
 }
@@ -227,14 +252,20 @@ function measure(count: number): Figures {
   // Drawing leaves many small shapes behind; it is timed last so that collecting them does not
   // land in the series-only figures.
   warmUp(() => floor(columns))
-  const floorMs = median(() => floor(columns), samples)
   warmUp(() => runEngine(bars, seriesOnly))
-  const engineMs = median(() => runEngine(bars, seriesOnly), samples)
+  const [floorMs, engineMs] = medianPair(
+    () => floor(columns),
+    () => runEngine(bars, seriesOnly),
+    samples,
+  )
+  warmUp(() => runEngine(bars, fieldReads))
+  const readMs = median(() => runEngine(bars, fieldReads), samples)
   warmUp(() => runEngine(bars, compiled))
   const drawnMs = median(() => runEngine(bars, compiled), samples)
   return {
     floorMs,
     engineMs,
+    readMs,
     drawnMs,
     worst,
   }
@@ -249,14 +280,18 @@ const compileMs = median(() => {
 
 console.log('MA(5, 10, 20, 60) + MACD + KDJ + BOLL, median per evaluation of all four')
 SIZES.forEach((count, k) => {
-  const { floorMs, engineMs, drawnMs, worst } = figures[k]
+  const { floorMs, engineMs, readMs, drawnMs, worst } = figures[k]
   const ratio = engineMs / floorMs
   console.log(`  ${count} day bars (largest relative difference from the floor ${worst.toExponential(1)})`)
   console.log(`    hand-written loop over typed columns (floor)  ${floorMs.toFixed(3)} ms`)
   console.log(`    formula engine, series from formula texts     ${engineMs.toFixed(3)} ms   ratio ${ratio.toFixed(2)}× (budget ${BUDGET}×: ${ratio <= BUDGET ? 'within' : 'OVER'})`)
+  console.log(`      of which reading bar records into columns   ${readMs.toFixed(3)} ms   (the floor starts from typed columns)`)
   console.log(`    formula engine with drawing into buffers      ${drawnMs.toFixed(3)} ms   (shapes for every bar; not part of the budget)`)
 })
 const growth = (k: keyof Figures) => figures[1][k] / figures[0][k]
 const tenfold = SIZES[1] / SIZES[0]
-console.log(`  from ${SIZES[0]} to ${SIZES[1]} bars (${tenfold}× the bars): floor ${growth('floorMs').toFixed(1)}×, engine ${growth('engineMs').toFixed(1)}×, with drawing ${growth('drawnMs').toFixed(1)}×`)
+console.log(
+  `  from ${SIZES[0]} to ${SIZES[1]} bars (${tenfold}× the bars): floor ${growth('floorMs').toFixed(1)}×, engine ${growth('engineMs').toFixed(1)}×, ` +
+    `its reading of bar records ${growth('readMs').toFixed(1)}×, with drawing ${growth('drawnMs').toFixed(1)}×`,
+)
 console.log(`  compiling the four formula texts               ${compileMs.toFixed(3)} ms   (once per layer)`)
