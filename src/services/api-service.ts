@@ -107,6 +107,11 @@ export class ApiServiceClass extends GatewayService {
     return info.phone
   }
 
+  /** Deletes the signed-in account on the server; resolves only once the server confirms it. */
+  deleteAccount(): Promise<unknown> {
+    return this.post('/api/private/user-service/mine/deletion')
+  }
+
   getMine(): Promise<MineAnswer> {
     return this.get('/api/public/learning-group-service/mine')
   }

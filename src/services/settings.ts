@@ -61,6 +61,8 @@ export interface Settings {
   shortLinkOrigin: string
   /** Origins of the maker's own mobile web pages that may receive the session. */
   pageOrigins: string[]
+  /** Host of the host app's live-room links ("orv://<host>/live/room?..."). */
+  liveRoomHost: string
 }
 
 export const settings: Settings = {
@@ -72,6 +74,7 @@ export const settings: Settings = {
   deepLinkHost: pick(env.VITE_DEEP_LINK_HOST, 'lumora'),
   shortLinkOrigin: pick(env.VITE_SHORT_LINK_ORIGIN, origin),
   pageOrigins: originList(env.VITE_MAKER_PAGE_ORIGIN, origin),
+  liveRoomHost: pick(env.VITE_LIVE_ROOM_HOST, 'orvel'),
 }
 
 /** The network probe page on the web host. */
