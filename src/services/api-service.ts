@@ -165,7 +165,7 @@ export class ApiServiceClass extends GatewayService {
     return list.map(toAgreement)
   }
 
-  async getFeeds(stream: string, limit: number, timestamp: number | string, extra?: Query): Promise<FeedPage> {
+  async getFeeds(stream: string, limit: number, timestamp?: number | string, extra?: Query): Promise<FeedPage> {
     const info: Raw = await this.get(`/api/public/content-center/feed-streams/${encodeURIComponent(stream)}`, {
       limit,
       timestamp,
