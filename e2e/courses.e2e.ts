@@ -115,12 +115,25 @@ describe('courses', () => {
       for (const lesson of body.info.list) lesson.permission = false
       await route.fulfill({ response: answer, json: body })
     })
+    await page.route('**/api/public/learning-group-service/courses/106?**', async (route) => {
+      const answer = await route.fetch()
+      const body = await answer.json()
+      body.info.remark = '<p>课程简介正文</p><img src="/none.png" onerror="window.__xss = 1"><script>window.__xss = 2</script>'
+      await route.fulfill({ response: answer, json: body })
+    })
     await page.evaluate(() => (location.hash = '#/courses/records/106?lessonId=10601'))
     await page.locator('.lesson-row.current', { hasText: '三张报表的关系' }).waitFor()
     await page.getByText('您暂无权限查看该视频').waitFor()
     await shot(page, 'courses-no-permission')
     const tracked = suite.server.ctx.db.prepare("SELECT COUNT(*) AS n FROM gw_tracking_events WHERE user_id = 'u-free'").get() as { n: number }
     expect(tracked.n).toBe(0)
+
+    // The course description is server HTML: it shows only through the sanitizer.
+    await page.locator('.navigate-tab', { hasText: '简介' }).click()
+    await page.getByText('课程简介正文').waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+    expect(await page.locator('.rich').innerHTML()).not.toMatch(/onerror|<script/)
     expect(await page.locator('video').count()).toBe(0)
     await context.close()
   })
