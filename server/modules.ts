@@ -1,5 +1,7 @@
 import type { ServerModule } from './core/context'
+import { accountDeletion } from './gateway/account-deletion'
 import { agreements } from './gateway/agreements'
+import { complaints } from './gateway/complaints'
 import { configs } from './gateway/configs'
 import { content } from './gateway/content'
 import { courses } from './gateway/courses'
@@ -9,6 +11,7 @@ import { permissions } from './gateway/permissions'
 import { tracking } from './gateway/tracking'
 import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
+import { videos } from './gateway/videos'
 import { favorites } from './gateway/favorites'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
@@ -32,6 +35,9 @@ export const serverModules: ServerModule[] = [
   imAccount,
   tracking,
   media,
+  videos,
+  complaints,
+  accountDeletion,
   favorites,
   quoteRest,
   dataSets,
