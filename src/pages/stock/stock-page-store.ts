@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { quoteApiService, StockDataService } from '@/market-data'
+import { IndicatorRegistry } from '@/chart/indicators/indicator-registry'
 import { DEFAULT_SNAPSHOT, type KlineBar, type QuoteTick, type StockInfo, type StockSnapshot } from '@/market-data/quote-records'
 import {
   defaultKlineIndicators,
@@ -39,6 +40,8 @@ export interface StockPageStoreOptions {
   quotes: StockPageQuotes
   ticks: { getTicks(code: string, count: number): Promise<QuoteTick[]> }
   hasPermission?: PermissionCheck
+  /** Whether the chart can draw a key; keys it cannot are left out of the lists (default: every key). */
+  isDrawable?: (key: string) => boolean
 }
 
 export const TICK_COUNT = 100
@@ -149,10 +152,10 @@ export class StockPageStoreClass {
   /** Applies a scene as it is: new lists, so a chart that watches them redraws. */
   setKlineScene0(scene: KlineScene): void {
     const lists = sceneLists(scene, this.state.current.type)
-    const has = this.options.hasPermission
+    const { hasPermission, isDrawable = () => true } = this.options
     this.state.klineScene = scene
-    this.state.klineIndicators = filterPermittedIndicators(lists.indicators, has)
-    this.state.klineIndicatorScripts = filterPermittedIndicators(lists.scripts, has)
+    this.state.klineIndicators = filterPermittedIndicators(lists.indicators, hasPermission).filter(isDrawable)
+    this.state.klineIndicatorScripts = filterPermittedIndicators(lists.scripts, hasPermission).filter(isDrawable)
   }
 
   /** The last `num` ticks, oldest first. */
@@ -163,4 +166,9 @@ export class StockPageStoreClass {
 }
 
 /** The stock page's one store. */
-export const StockPageStore = new StockPageStoreClass({ quotes: StockDataService, ticks: quoteApiService })
+export const StockPageStore = new StockPageStoreClass({
+  quotes: StockDataService,
+  ticks: quoteApiService,
+  // A key no indicator is registered under would leave an empty pane.
+  isDrawable: (key) => !!(IndicatorRegistry.get(key) || IndicatorRegistry.getScript(key)),
+})
