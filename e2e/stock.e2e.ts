@@ -182,6 +182,23 @@ describe('stock page in chromium (375×812)', () => {
     await context.close()
   })
 
+  it('a push to another stock from the stock page is a new visit: the quotes move to the new code', async () => {
+    const { context, page, errors, sent } = await open(`/stock/${STOCK}?zf=LDZF`)
+    await page.waitForSelector('.stock-foot-item[data-tactic="LDZF"].on')
+    await expect.poll(() => codesOf(sent, 'subscribe').includes(STOCK)).toBe(true)
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __lumoraTest: { viewContext: { router: { push(l: unknown): unknown } } } }).__lumoraTest
+      void hooks.viewContext.router.push({ name: 'stock', params: { code: 'SZ.399001' } })
+    })
+    await expect.poll(() => page.locator('.stock-title-name').textContent()).toBe('深证成指')
+    await expect.poll(() => codesOf(sent, 'unsubscribe').includes(STOCK), { timeout: 5000 }).toBe(true)
+    expect(codesOf(sent, 'subscribe')).toContain('SZ.399001')
+    // The new visit applies the default tactic afresh.
+    await expect.poll(() => page.locator('.stock-foot-item.on').getAttribute('data-tactic')).toBe('ZSZF')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a failed addition says so and shows no tip', async () => {
     const { context, page, errors } = await open(`/stock/SH.600008`)
     await page.route('**/api/public/favorite-stock/favorite**', (route) =>
