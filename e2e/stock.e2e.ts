@@ -110,6 +110,13 @@ describe('stock page in chromium (375×812)', () => {
     const before = (await tracked('轮动战法-enter')).length
     await page.locator('[data-tactic="LDZF"]').click()
 
+    // Tapping a sub-chart's name offers the picker; a classic choice replaces that sub-chart.
+    await page.locator('.stock-chart .kline-viewport__name').first().click()
+    await expect.poll(() => page.locator('.indicators .indicators-item[data-key]').allTextContents()).toEqual(['成交量', 'MACD', 'KDJ'])
+    expect(await page.locator('.indicators .indicators-item.on').textContent()).toBe('成交量')
+    await page.locator('.indicators .indicators-item[data-key="KDJ"]').click()
+    await expect.poll(() => paneNames(page)).toEqual(['KDJ', 'MACD'])
+
     // An index has no fund-flow scene: the tab stays where it was.
     await page.locator('[data-tactic="ZLCM"]').click()
     await expect.poll(() => page.locator('.app-toast').textContent()).toBe('上证综指不支持查看该内容')
@@ -124,7 +131,7 @@ describe('stock page in chromium (375×812)', () => {
     await expect.poll(() => page.locator('.period-minute').textContent()).toContain('15分')
     expect(await page.locator('.period-item.on').count()).toBe(1)
     await page.locator('[data-period="day"]').click()
-    await expect.poll(() => paneNames(page)).toEqual(['成交量', 'MACD'])
+    await expect.poll(() => paneNames(page)).toEqual(['KDJ', 'MACD'])
     expect(await page.locator('.period-minute').textContent()).toContain('更多')
     expect(errors).toEqual([])
     await context.close()
