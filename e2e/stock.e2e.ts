@@ -52,18 +52,18 @@ describe('stock page in chromium (375×812)', () => {
   const paneNames = (page: Page) => page.locator('.stock-chart .kline-viewport__name').allTextContents()
   const codesOf = (frames: Frame[], type: string) => frames.filter((f) => f.h.t === type).flatMap((f) => f.p.symbols ?? [])
 
-  it('opens a stock from the stock search, follows pushes in the header and the popup, and lets go of its quotes when left', async () => {
+  it('opens a stock from the tactic stock search, follows pushes in the header and the popup, and lets go of its quotes when left', async () => {
     const { context, page, errors, sent, received } = await open('/')
     await page.waitForSelector('.home-foot, .app-page')
+    // The chat home's tool card pushes the tactic search; the chat home is not part of this build.
     await page.evaluate(() => {
-      const hooks = (window as unknown as { __lumoraTest: { UiService: { showStockSearch(): Promise<{ code: string } | false> }; viewContext: { router: { push(l: unknown): unknown } } } }).__lumoraTest
-      void hooks.UiService.showStockSearch().then((choice) => {
-        if (choice) void hooks.viewContext.router.push({ name: 'stock', params: { code: choice.code } })
-      })
+      const hooks = (window as unknown as { __lumoraTest: { viewContext: { router: { push(l: unknown): unknown } } } }).__lumoraTest
+      void hooks.viewContext.router.push({ name: 'stock-search' })
     })
-    await page.locator('.stock-search input').fill('600000')
-    await page.locator('.search-results').getByText('甘峰建工').first().click()
+    await page.locator('.tactic-search-input input').fill('600000')
+    await page.locator('.tactic-search-result', { hasText: '甘峰建工' }).click()
     await page.waitForSelector('.stock-page .quote')
+    await page.waitForSelector('.stock-foot-item[data-tactic="ZSZF"].on')
     expect(await page.locator('.stock-title-name').textContent()).toBe('甘峰建工')
     await expect.poll(() => page.locator('.quote-latest').textContent()).not.toBe('--')
 
@@ -94,6 +94,8 @@ describe('stock page in chromium (375×812)', () => {
     expect(codesOf(sent, 'subscribe')).toContain(STOCK)
     await page.locator('.app-head-back').click()
     await expect.poll(() => codesOf(sent, 'unsubscribe').includes(STOCK), { timeout: 5000 }).toBe(true)
+    // Back on the search, the stock is first among the recent ones of its tactic.
+    await expect.poll(() => page.locator('.tactic-search-name span').first().textContent()).toBe('甘峰建工')
     expect(errors).toEqual([])
     await context.close()
   })
