@@ -208,6 +208,25 @@ describe('stock page in chromium (375×812)', () => {
     await context.close()
   })
 
+  it('a tactic not held offers its help page from the search, where an offered indicator is claimed', async () => {
+    const { context, page, errors } = await open('/stock-search?type=LDZF', 'u-free')
+    await page.waitForSelector('.tactic-search-open')
+    expect(await page.locator('.tactic-search-input').count()).toBe(0)
+    await page.locator('.tactic-search-open').click()
+    await page.waitForSelector('.zf-help')
+    await page.goBack()
+    await page.locator('.tactic-search-tab[data-type="ZSZF"]').click()
+    await page.locator('.tactic-search-help').click()
+    await expect.poll(() => page.locator('.zf-help .app-head-pri').textContent()).toBe('主升战法')
+    const item = page.locator('.zf-help-item').filter({ has: page.locator('.zf-help-claim') }).first()
+    const key = await item.getAttribute('data-key')
+    await item.locator('.zf-help-claim').click()
+    await expect.poll(() => page.locator('.app-toast').textContent()).toBe('领取成功')
+    await expect.poll(() => page.locator(`.zf-help-item[data-key="${key}"] .zf-help-claimed`).count()).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a failed addition says so and shows no tip', async () => {
     const { context, page, errors } = await open(`/stock/SH.600008`)
     await page.route('**/api/public/favorite-stock/favorite**', (route) =>
