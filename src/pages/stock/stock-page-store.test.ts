@@ -248,6 +248,17 @@ describe('StockPageStore current stock, ticks and quote interest', () => {
     expect(store.state.currentStockTicks).toEqual([])
   })
 
+  it('a page that leaves after a newer visit began gives back nothing of it', async () => {
+    const { store, units } = await setup()
+    await store.setCurrent('SH.600000')
+    const older = store.visitToken
+    await store.setCurrent('SH.600519')
+    store.leave(older)
+    expect([units('SH.600000'), units('SH.600519')]).toEqual([0, 1])
+    store.leave(store.visitToken)
+    expect(units('SH.600519')).toBe(0)
+  })
+
   it('a failed tick request still checks the scene and holds the unit, then rejects', async () => {
     const { store, units } = await setup({ ticks: () => Promise.reject(new Error('请求失败:无明细')) })
     store.setKlineScene('JG')

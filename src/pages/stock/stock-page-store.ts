@@ -123,8 +123,17 @@ export class StockPageStoreClass {
     if (failure) throw failure
   }
 
-  /** The page was left: its unit of interest goes back once, and a switch still under way declares none. */
-  leave(): void {
+  /** The visit of the latest `setCurrent`; the page hands it back to `leave`. */
+  get visitToken(): number {
+    return this.visit
+  }
+
+  /**
+   * The page was left: its unit of interest goes back once, and a switch still under way
+   * declares none. A page that hands its own visit token is ignored once a newer visit began.
+   */
+  leave(visit?: number): void {
+    if (visit !== undefined && visit !== this.visit) return
     this.visit++
     if (!this.heldCode) return
     const code = this.heldCode
