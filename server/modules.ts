@@ -10,6 +10,7 @@ import { tracking } from './gateway/tracking'
 import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
 import { favorites } from './gateway/favorites'
+import { blockService } from './blocks/block-routes'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
@@ -34,6 +35,7 @@ export const serverModules: ServerModule[] = [
   favorites,
   quoteRest,
   dataSets,
+  blockService,
   quoteSocket,
   downloads,
   webHost,
