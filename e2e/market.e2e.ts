@@ -195,6 +195,15 @@ describe('market overview in chromium (375×812)', () => {
     await page.goBack()
   })
 
+  it('a block name from the route is shown as text', async () => {
+    const name = '<img src=x onerror="window.__hit=1">'
+    await page.evaluate((n) => (location.hash = `#/flow-block?code=BK.885501&name=${encodeURIComponent(n)}`), name)
+    await expect.poll(() => page.textContent('.app-head-pri')).toBe(name)
+    expect(await page.locator('.app-head img').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+    await page.goBack()
+  })
+
   it('the capital-flow ranking switches between industries, concepts and stocks', async () => {
     await page.evaluate(() => (location.hash = '#/flow'))
     await page.waitForSelector(leftRows)

@@ -4,6 +4,7 @@ import { sortRows, toggleSort } from '@/ui/table/sort-rows'
 import { blockColumns, blockHeadLines } from './block-columns'
 import { foldable, pickFeatureTools } from './feature-tools'
 import { flowColumns, flowHeaderBands, flowType, numberFlowRows } from './flow-columns'
+import { marketTabs } from './market-tabs'
 import { conceptNamesText, memberColumns, memberGainLines } from './member-columns'
 
 const off = { inner: false, is930: false, from: '', to: '' }
@@ -134,4 +135,15 @@ describe('main-force tools', () => {
     expect(foldable('资'.repeat(length))).toBe(folds)
   })
 
+})
+
+describe('market tab bar', () => {
+  it.each([
+    ['DUDODA', ['market-indexs', 'market-blocks', 'market-stocks', 'market-emotion', 'market-hot']],
+    ['DEZEVE', ['market-indexs', 'market-blocks', 'market-stocks']],
+    ['VEVERI', ['market-indexs', 'market-blocks', 'market-stocks']],
+    ['FREE', ['market-indexs', 'market-blocks', 'market-stocks']],
+  ])('%s sees %j', (service, keys) => {
+    expect(marketTabs(service).map((t) => t.key)).toEqual(keys)
+  })
 })
