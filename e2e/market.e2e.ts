@@ -154,6 +154,22 @@ describe('market overview in chromium (375×812)', () => {
     await page.locator('.drawer-close').click()
     await expect.poll(() => page.locator('.belong-item').count(), { timeout: 5000 }).toBe(0)
 
+    // The span mask lies over the intraday chart only.
+    await page.locator('.detail-members .loader-switch').click()
+    await expect.poll(() => page.locator('.chart-mask').count()).toBe(1)
+    await page.selectOption('.chart-info select', 'day')
+    await expect.poll(() => page.locator('.chart-mask').count()).toBe(0)
+    await page.locator('.detail-members .span-restore').click()
+    await page.selectOption('.chart-info select', 'timeline')
+
+    // A past date: summary and members of that day, from the server only.
+    await page.locator('.detail-summary').getByText('前一日').click()
+    await expect.poll(() => calls('/members').at(-1)?.searchParams.get('date')).toBe('2026-12-29')
+    expect(calls('/snapshot').at(-1)?.searchParams.get('date')).toBe('2026-12-29')
+    await page.locator('.detail-summary').getByText('后一日').click()
+    await expect.poll(() => calls('/members').at(-1)?.searchParams.get('date')).toBe('2026-12-30')
+
+    await page.waitForSelector(`.detail-members ${leftRows} .member-code`)
     const memberCode = await page.$eval(`.detail-members ${leftRows} .member-code`, (el) => el.textContent ?? '')
     await page.locator(`.detail-members ${leftRows}`).first().click()
     await expect.poll(hash).toMatch(new RegExp(`^#/stock/(SH|SZ|BJ)\\.${memberCode}\\?zf=ZSZF$`))
