@@ -28,6 +28,7 @@ describe('market overview in chromium (375×812)', () => {
   let page: Page
   let errors: string[]
   const requests: URL[] = []
+  const sent: { t: string; symbols: string[] }[] = []
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true })
@@ -40,6 +41,12 @@ describe('market overview in chromium (375×812)', () => {
       const url = new URL(request.url())
       if (url.pathname.startsWith('/api/public/hq-data-service/')) requests.push(url)
     })
+    page.on('websocket', (socket) =>
+      socket.on('framesent', (frame) => {
+        const parsed = JSON.parse(String(frame.payload)) as { h: { t: string }; p?: { symbols?: string[] } }
+        sent.push({ t: parsed.h.t, symbols: parsed.p?.symbols ?? [] })
+      }),
+    )
     await page.goto(`${suite.server.url}?_userId=u-dudoda`)
     await page.waitForSelector('.home-foot .tab')
   })
@@ -75,6 +82,10 @@ describe('market overview in chromium (375×812)', () => {
     await expect.poll(hash).toBe('#/stock/SZ.399006')
     await page.goBack()
     await expect.poll(hash).toBe('#/market/indexs')
+    // Back on the tiles, the ten codes are asked for again; leaving the tab lets them go.
+    await expect.poll(() => sent.filter((f) => f.t === 'subscribe' && f.symbols.includes('TS.000001')).length).toBe(2)
+    await page.locator('.nav2-item', { hasText: '板块' }).click()
+    await expect.poll(() => sent.filter((f) => f.t === 'unsubscribe').flatMap((f) => f.symbols).filter((c) => c === 'SH.000852').length).toBe(2)
   })
 
   it('today’s ranking takes the live block values as they are pushed, in place', async () => {
