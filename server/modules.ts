@@ -13,6 +13,7 @@ import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
 import { videos } from './gateway/videos'
 import { favorites } from './gateway/favorites'
+import { blockService } from './blocks/block-routes'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
@@ -41,6 +42,7 @@ export const serverModules: ServerModule[] = [
   favorites,
   quoteRest,
   dataSets,
+  blockService,
   quoteSocket,
   downloads,
   wechatAuth,
