@@ -33,7 +33,7 @@ export const DEFAULT_SIGN_IN_SETTINGS: Readonly<SignInSettings> = Object.freeze(
 /** Accounts whose wrong tries are remembered; the least recently tried are forgotten first. */
 const MAX_TRACKED_ACCOUNTS = 10000
 
-export const SIGN_IN_BUSY_MESSAGE = '登录请求过多，请稍后再试'
+export const SIGN_IN_BUSY_MESSAGE = '服务繁忙，请稍后再试'
 
 export function lockedMessage(remainingMs: number): string {
   return `密码错误次数过多，请${Math.max(1, Math.ceil(remainingMs / MINUTE))}分钟后再试`
