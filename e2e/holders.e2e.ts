@@ -113,4 +113,66 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('picks monitored holders for the monitor tab, stops monitoring one, and opens a followed holder\'s positions', async () => {
+    const token = await tokenFor(suite.server, 'u-dudoda')
+    const subscriptions = '/vip-service/private/my-subscriptions'
+    await info(suite.server, 'POST', subscriptions, {
+      token,
+      query: { _service: 'DUDODA' },
+      body: { type: 'inst-seat', data: { niusans: [{ id: '20001', name: '' }], privFunds: [{ id: '10002', name: '' }], hotMoneys: [{ id: '40001', name: '游资' }] } },
+    })
+    await info(suite.server, 'POST', '/api/public/favorite-stock/favorite', { token, query: { _service: 'DUDODA' }, body: { stockId: '10003', type: 'VODODIZI', priority: 1 } })
+    const names = (await info<{ list: Row[] }>(suite.server, 'POST', '/vip-service/private/varrow-factor/insts', { token, body: { instIds: ['20001', '10002', '10003'] } })).list.map((r) => r.instName as string)
+
+    const context = await phoneContext(suite.browser)
+    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${suite.server.url}?_userId=u-dudoda`)
+    await page.getByText('牛主力席位监控').click()
+
+    // A followed holder's disclosed positions, in the drawer of the followed list.
+    await page.getByText('管理我关注的牛主力 >').click()
+    await page.locator('.cow-holders-fav .link').first().click()
+    await page.getByText('持股战绩', { exact: true }).last().waitFor()
+    await page.locator('.fund-history .data-table-row').first().waitFor()
+    expect(await page.locator('.fund-history .head b').textContent()).toBe(names[2])
+    await page.screenshot({ path: shot('positions') })
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByText('查看勾选牛主力的持股明细').click()
+    await page.locator('.cow-hold .chip.on', { hasText: names[2] }).waitFor()
+
+    // The monitor tab: every chip selected, then only the one picked on the picker.
+    await page.getByText('牛主力Kessor监控').click()
+    await expect.poll(() => page.locator('.cow-monitor .chip.on').allTextContents()).toEqual([names[0], names[1]])
+    await page.getByText('管理我监控的牛主力 >').click()
+    await page.getByText('监控的牛主力', { exact: true }).waitFor()
+    await page.locator('.cow-monitors .data-table-row').first().waitFor()
+    // Both come ticked from the tab; with both cleared nothing can be shown.
+    await page.locator('.cow-monitors .data-table-row .check').nth(0).click()
+    await page.locator('.cow-monitors .data-table-row .check').nth(1).click()
+    await page.getByText('查看勾选牛主力的交易动态').click()
+    await page.locator('.app-toast', { hasText: '请选择牛主力' }).waitFor()
+    await page.locator('.cow-monitors .data-table-row .check').nth(1).click()
+    await page.getByText('查看勾选牛主力的交易动态').click()
+    await expect.poll(() => page.locator('.cow-monitor .chip.on').allTextContents()).toEqual([names[1]])
+    await expect.poll(() => page.locator('.trade-group b').allTextContents()).toEqual([names[1]])
+
+    // Stop monitoring the star investor; back on the tab only the private fund is left.
+    await page.getByText('管理我监控的牛主力 >').click()
+    await page.getByRole('button', { name: '编辑' }).click()
+    await page.getByText('编辑我的监控').waitFor()
+    await page.locator('.cow-monitors-edit .line', { hasText: names[0] }).getByRole('button', { name: '取消监控' }).click()
+    await toast(page, '已取消监控')
+    await page.screenshot({ path: shot('monitor-editor') })
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await page.waitForFunction(() => location.hash.includes('page=monitor'))
+    await expect.poll(() => page.locator('.cow-monitor .chip').allTextContents()).toEqual([names[1]])
+    const kept = await info<{ data: { hotMoneys: Row[]; niusans: Row[] } }>(suite.server, 'GET', subscriptions, { token, query: { type: 'inst-seat' } })
+    expect(kept.data.niusans).toEqual([])
+    expect(kept.data.hotMoneys).toEqual([{ id: '40001', name: '游资' }])
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
