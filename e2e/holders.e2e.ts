@@ -138,6 +138,7 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     await page.getByText('持股战绩', { exact: true }).last().waitFor()
     await page.locator('.fund-history .data-table-row').first().waitFor()
     expect(await page.locator('.fund-history .head b').textContent()).toBe(names[2])
+    await page.waitForTimeout(200) // the drawer's rise
     await page.screenshot({ path: shot('positions') })
     await page.getByRole('button', { name: '关闭' }).click()
     await page.getByText('查看勾选牛主力的持股明细').click()
