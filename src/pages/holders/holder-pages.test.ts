@@ -9,6 +9,7 @@ import CowNew from './CowNew.vue'
 import CowMonitor from './CowMonitor.vue'
 import CowHoldersFavEdit from './CowHoldersFavEdit.vue'
 import CowMonitorsEdit from './CowMonitorsEdit.vue'
+import CowHoldersFav from './CowHoldersFav.vue'
 import { dropIndex, moveItem } from './drag-target'
 
 afterEach(() => {
@@ -25,14 +26,38 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
+const view = { getRouteCache: vi.fn(), getRouteBackPayload: vi.fn(), getRoutePushPayload: vi.fn(), pushRouteWith: vi.fn(), backRouteWith: vi.fn() }
+
 async function mountPage(component: Component, props: Record<string, unknown> = {}): Promise<VueWrapper> {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => h('div') } }] })
   await router.push('/cow')
-  const view = { getRouteCache: () => undefined, getRouteBackPayload: () => undefined, getRoutePushPayload: () => undefined, pushRouteWith: vi.fn() }
   return mount(component as never, { props: props as never, global: { plugins: [router], provide: { [ViewContext.KEY as symbol]: view } } })
 }
 
 const holder = (instId: string, instName: string, instType = 'niusan') => ({ instId, instName, instType, score: 0.3 })
+
+describe('the followed-holder list', () => {
+  it('ticks only preset ids that are still followed, hands them back, and ends its rows with "没有更多了"', async () => {
+    vi.spyOn(UiService, 'showToast').mockImplementation(() => undefined)
+    view.getRoutePushPayload.mockReturnValueOnce({ from: 'cow', payload: ['20002', '99999'] })
+    vi.spyOn(ApiService, 'getFavoritesByType').mockResolvedValue({ stocks: [{ stockId: '20001' }, { stockId: '20002' }] })
+    const post = vi.spyOn(ApiService, 'post').mockResolvedValue({ list: [holder('20001', '甲'), holder('20002', '乙')] })
+    const page = await mountPage(CowHoldersFav)
+    await flushPromises()
+    expect(post).toHaveBeenCalledWith('/vip-service/private/varrow-factor/insts', { date: '', instIds: ['20001', '20002'] })
+    expect(page.text()).toContain('没有更多了')
+    await page.find('.submit').trigger('click')
+    expect(view.backRouteWith).toHaveBeenCalledWith(['20002'])
+  })
+
+  it('without its payload loads nothing (the view context has gone back)', async () => {
+    view.getRoutePushPayload.mockReturnValueOnce(undefined)
+    const favorites = vi.spyOn(ApiService, 'getFavoritesByType')
+    await mountPage(CowHoldersFav)
+    await flushPromises()
+    expect(favorites).not.toHaveBeenCalled()
+  })
+})
 
 describe('the recommendation dialog', () => {
   it('is marked as shown only once its rows have really shown', async () => {
