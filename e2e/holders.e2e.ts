@@ -176,4 +176,48 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('reorders composite rules by dragging a handle, by the rows as they are drawn', async () => {
+    const context = await phoneContext(suite.browser)
+    await context.addInitScript(() => {
+      localStorage.setItem('first-warn', '1')
+      const rule = (option: string) => ({ option, condition: 'RankDesc', value: 10 })
+      localStorage.setItem('privates-filters', JSON.stringify([rule('stockCountTotal'), rule('stockProfitPct'), rule('holdDaysAvg')]))
+    })
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${suite.server.url}?_userId=u-veveri`)
+    await page.locator('.home-foot').waitFor({ state: 'attached' })
+    await page.evaluate(() => (location.hash = '#/cow-holders-filters'))
+    await page.locator('.rule-row').nth(2).waitFor()
+    const labels = () => page.evaluate(() => [...document.querySelectorAll('.rules .rule-row')].map((row) => row.querySelector('.field')?.textContent?.trim()))
+    expect(await labels()).toEqual(['操作股票数', '盈利股票占比', '平均持股天数'])
+
+    // Drag the last rule by its handle and let go over the middle of the first row.
+    const drag = (from: number, to: number) =>
+      page.evaluate(
+        ([f, t]) => {
+          const rows = [...document.querySelectorAll('.rules .rule-row')] as HTMLElement[]
+          const handle = rows[f].querySelector('.handle') as HTMLElement
+          const box = rows[t].getBoundingClientRect()
+          const y = box.top + box.height / 2
+          const touch = (clientY: number) => new Touch({ identifier: 1, target: handle, clientX: 300, clientY })
+          const start = rows[f].getBoundingClientRect()
+          handle.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(start.top + 5)], bubbles: true, cancelable: true }))
+          document.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(y)], bubbles: true }))
+          document.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }))
+        },
+        [from, to],
+      )
+    await drag(2, 0)
+    await expect.poll(labels).toEqual(['平均持股天数', '操作股票数', '盈利股票占比'])
+    await drag(0, 2)
+    await expect.poll(labels).toEqual(['操作股票数', '盈利股票占比', '平均持股天数'])
+    await page.getByText('确定并启用').click()
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('privates-filters') ?? '[]').map((r: { option: string }) => r.option))
+    expect(stored).toEqual(['stockCountTotal', 'stockProfitPct', 'holdDaysAvg'])
+    expect(await page.evaluate(() => localStorage.getItem('privates-filters-active'))).toBe('1')
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
