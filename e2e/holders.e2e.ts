@@ -67,6 +67,24 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     expect(await marked.textContent()).toContain('盈利股票占比')
     await page.screenshot({ path: shot('ranking-composite') })
 
+    // A header tap sorts the rows shown by that column and moves the mark there; the next load
+    // puts mark and order back on the rule's column together.
+    await page.locator('.data-table-head', { hasText: '盈利能力' }).click()
+    const byScore = ranked.filter((r) => expected.includes(r.instName)).sort((a, b) => (b.score as number) - (a.score as number)).map((r) => r.instName)
+    await expect.poll(() => page.locator('.cow-holders .holder-name').allTextContents()).toEqual(byScore)
+    expect(await page.locator('.data-table-head', { has: page.locator('.sort-icon.desc') }).textContent()).toContain('盈利能力')
+    await page.selectOption('.cow-holders select', 'niusan')
+    const stars = (await info<{ list: Row[] }>(suite.server, 'POST', '/vip-service/private/varrow-factor/insts', { token, body: { date, instType: 'niusan' } })).list
+    const starsExpected = stars
+      .map((r, i) => ({ r, i }))
+      .sort((a, b) => (b.r.stockProfitPct as number) - (a.r.stockProfitPct as number) || a.i - b.i)
+      .slice(0, 5)
+      .map(({ r }) => r.instName)
+    await expect.poll(() => page.locator('.cow-holders .holder-name').allTextContents()).toEqual(starsExpected)
+    expect(await page.locator('.data-table-head', { has: page.locator('.sort-icon.desc') }).textContent()).toContain('盈利股票占比')
+    await page.selectOption('.cow-holders select', 'priv-funds')
+    await expect.poll(() => page.locator('.cow-holders .holder-name').allTextContents()).toEqual(expected)
+
     // Follow and monitor the first holder.
     const first = expected[0] as string
     await page.locator('.cell-btn.fav').first().click()
