@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LumoraServer } from '../app'
 import { call, info, testServer, tokenFor } from './test-kit'
@@ -128,5 +131,27 @@ describe('the seat subscription', () => {
 
   it('tells the limit per list', async () => {
     expect(await info(server, 'GET', '/vip-service/private/my-seat-monitor-limit', { token: alice })).toEqual({ maxCount: 10 })
+  })
+})
+
+describe('follows and monitors across a restart', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumora-holders-'))
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
+
+  it('keeps the seat subscription and the followed holders on the same data folder', async () => {
+    const first = await testServer({ dataDir })
+    const token = await tokenFor(first, 'u-veveri')
+    await info(first, 'POST', SUBS, { token, body: { type: 'inst-seat', data: { foreigns: [{ id: '30002', name: 'q' }] } } })
+    await info(first, 'POST', '/api/public/favorite-stock/favorite', { token, body: { stockId: '30002', type: 'VODODIZI', priority: 1 } })
+    await first.app.close()
+    const second = await testServer({ dataDir })
+    try {
+      const read = await info<{ data: { foreigns: Row[] } }>(second, 'GET', SUBS, { token, query: { type: 'inst-seat' } })
+      expect(read.data.foreigns.map((e) => e.id)).toEqual(['30002'])
+      const favs = await info<{ stocks: Row[] }>(second, 'GET', '/api/public/favorite-stock/favorite', { token, query: { type: 'VODODIZI' } })
+      expect(favs.stocks.map((e) => e.stockId)).toEqual(['30002'])
+    } finally {
+      await second.app.close()
+    }
   })
 })
