@@ -238,4 +238,30 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('a follow or a monitor the server refuses is not shown as done, and its message shows', async () => {
+    const context = await phoneContext(suite.browser)
+    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    const page = await context.newPage()
+    const refuse = (msg: string) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ ret: '500', msg, info: null }) })
+    await page.route('**/api/public/favorite-stock/favorite*', (route) =>
+      route.request().method() === 'POST' ? route.fulfill(refuse('关注服务繁忙')) : route.fallback(),
+    )
+    await page.route('**/vip-service/private/my-subscriptions*', (route) =>
+      route.request().method() === 'POST' ? route.fulfill(refuse('监控服务繁忙')) : route.fallback(),
+    )
+    await page.goto(`${suite.server.url}?_userId=u-dezeve`)
+    await page.locator('.home-foot').waitFor({ state: 'attached' })
+    await page.evaluate(() => (location.hash = '#/cow-holders?date=2026-12-29'))
+    await page.locator('.cow-holders .holder-name').first().waitFor()
+    await page.locator('.cell-btn.fav').first().click()
+    await toast(page, '关注服务繁忙')
+    await page.locator('.cell-btn.monitor').first().click()
+    await toast(page, '监控服务繁忙')
+    await page.waitForTimeout(200)
+    expect(await page.locator('.cell-btn.fav').first().textContent()).toContain('关注')
+    expect(await page.locator('.cell-btn.fav.on').count()).toBe(0)
+    expect(await page.locator('.cell-btn.monitor.on').count()).toBe(0)
+    await context.close()
+  })
 })
