@@ -5,6 +5,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { ViewContext } from '@/app/view-context'
 import { ApiService } from '@/services/api-service'
 import { UiService } from '@/services/ui-service'
+import { UserStore } from '@/services/user-store'
+import Cow from './Cow.vue'
 import CowNew from './CowNew.vue'
 import CowMonitor from './CowMonitor.vue'
 import CowHoldersFavEdit from './CowHoldersFavEdit.vue'
@@ -150,4 +152,40 @@ describe('dragging a rule', () => {
     [2, 0, ['c', 'a', 'b']],
     [1, 1, ['a', 'b', 'c']],
   ])('moving from %i to %i gives %j', (from, to, out) => expect(moveItem(['a', 'b', 'c'], from, to)).toEqual(out))
+})
+
+describe('the big-holder home', () => {
+  async function home(permitted: boolean, query: Record<string, string>) {
+    vi.spyOn(UserStore, 'hasPermission').mockImplementation((key: string) => permitted && key === 'KESSORJIANKONG')
+    vi.spyOn(ApiService, 'get').mockResolvedValue(null)
+    vi.spyOn(ApiService, 'getFavoritesByType').mockResolvedValue({ stocks: [] })
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ name: 'cow', path: '/cow', component: { render: () => h('div') } }] })
+    await router.push({ name: 'cow', query })
+    const replace = vi.spyOn(router, 'replace')
+    const page = mount(Cow, {
+      global: { plugins: [router], provide: { [ViewContext.KEY as symbol]: view }, stubs: { Calendar: true, CowHold: { template: '<div class="hold-tab" />' }, CowMonitor: { template: '<div class="monitor-tab" />' } } },
+    })
+    await flushPromises()
+    return { page, replace }
+  }
+
+  it.each<[string, boolean, Record<string, string>, boolean, string]>([
+    ['with the permission, no query', true, {}, true, 'hold-tab'],
+    ['without the permission, page monitor', false, { page: 'monitor' }, false, 'monitor-tab'],
+    ['with the permission, an unknown page', true, { page: 'other' }, true, ''],
+  ])('%s: tab bar %s, shows %s', async (_label, permitted, query, bar, tab) => {
+    const { page } = await home(permitted, query)
+    expect(page.find('.tabs').exists()).toBe(bar)
+    expect(page.find('.hold-tab').exists()).toBe(tab === 'hold-tab')
+    expect(page.find('.monitor-tab').exists()).toBe(tab === 'monitor-tab')
+  })
+
+  it('a tap on the other tab replaces the route; on the shown tab it does nothing', async () => {
+    const { page, replace } = await home(true, { page: 'monitor' })
+    const tabs = page.findAll('.tab')
+    await tabs[1].trigger('click')
+    expect(replace).not.toHaveBeenCalled()
+    await tabs[0].trigger('click')
+    expect(replace).toHaveBeenCalledWith({ name: 'cow', query: { page: 'hold' } })
+  })
 })
