@@ -13,6 +13,7 @@ import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
 import { videos } from './gateway/videos'
 import { favorites } from './gateway/favorites'
+import { holders } from './gateway/holders'
 import { blockService } from './blocks/block-routes'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
@@ -40,6 +41,7 @@ export const serverModules: ServerModule[] = [
   complaints,
   accountDeletion,
   favorites,
+  holders,
   quoteRest,
   dataSets,
   blockService,
