@@ -74,6 +74,10 @@ describe('private funds in chromium (375×812)', () => {
   })
 
   it('the composite sort narrows the list by its rules and is switched off with 关闭', async () => {
+    await page.locator('.filters-btn', { hasText: '复合排序' }).click()
+    await expect.poll(hash).toBe('#/cow-holders-filters')
+    await page.goBack()
+    await expect.poll(hash).toBe('#/privates')
     await page.evaluate(() => {
       localStorage.setItem('privates-filters', JSON.stringify([{ option: 'roiAvg', condition: 'RankDesc', value: 10 }, { option: 'chgPct30d', condition: 'PRankAsc', value: 50 }]))
       localStorage.setItem('privates-filters-active', '1')
