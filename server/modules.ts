@@ -14,6 +14,7 @@ import { users } from './gateway/users'
 import { videos } from './gateway/videos'
 import { favorites } from './gateway/favorites'
 import { holders } from './gateway/holders'
+import { privateFunds } from './gateway/private-funds'
 import { blockService } from './blocks/block-routes'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
@@ -42,6 +43,7 @@ export const serverModules: ServerModule[] = [
   accountDeletion,
   favorites,
   holders,
+  privateFunds,
   quoteRest,
   dataSets,
   blockService,
