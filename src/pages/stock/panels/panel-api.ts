@@ -27,7 +27,7 @@ export function asRecord(answer: unknown): Row {
  * The history of one holder type up to a quarter. The code goes into the path, so it must be
  * a code of the table's form and is encoded; anything else is refused before any request.
  */
-export function institutionTypeHistory(code: string, quarterKey: string, type: string): Promise<Row[]> {
+export async function institutionTypeHistory(code: string, quarterKey: string, type: string): Promise<Row[]> {
   const path = `/api/public/hq-data-service/${codeSegment(code)}/${encodeURIComponent(quarterKey)}/institution-hold-stock-summary-org-type`
-  return ApiService.get(path, { type }).then(asList)
+  return asList(await ApiService.get(path, { type }))
 }
