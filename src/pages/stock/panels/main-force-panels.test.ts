@@ -118,3 +118,21 @@ describe('codes in gateway paths', () => {
     expect(gets).toEqual([])
   })
 })
+
+describe('span answers', () => {
+  it('keeps the answer of the span tapped last when an earlier one arrives after it', async () => {
+    const pending: ((rows: unknown) => void)[] = []
+    vi.mocked(ApiService.get).mockImplementation((path: string, query: Record<string, unknown> = {}) => {
+      gets.push({ path, query })
+      return new Promise((resolve) => pending.push(resolve))
+    })
+    const w = keep(mount(MainTrend, { props: { code: CODE, days: DAYS } }))
+    await flushPromises()
+    await w.findAll('.span-tab')[0].trigger('click')
+    pending[1]([{ mainBuyVal: 1 }])
+    await flushPromises()
+    pending[0]([{ mainBuyVal: 99999 }])
+    await flushPromises()
+    expect(w.find('.mf-column .red').text()).toBe('1')
+  })
+})

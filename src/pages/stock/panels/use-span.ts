@@ -19,14 +19,16 @@ export function useSpan(days: () => readonly number[], initial: number, load: (d
     load({ startDate: span.startDate, endDate: span.endDate })
   }
 
-  const stop = watch(
-    () => days().length > 0,
-    (has) => {
-      if (!has || started) return
-      pick(initial)
-      stop()
-    },
-    { immediate: true },
-  )
+  if (days().length > 0) pick(initial)
+  else {
+    const stop = watch(
+      () => days().length > 0,
+      (has) => {
+        if (!has) return
+        stop()
+        if (!started) pick(initial)
+      },
+    )
+  }
   return { span, pick }
 }
