@@ -171,4 +171,34 @@ describe('stock page panels in chromium (375×812)', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('explains a tactic on its help page, where an offered indicator is claimed, and offers the claim where the tactic is not held', async () => {
+    const { context, page, errors } = await open('/', 'u-free')
+    await page.waitForSelector('.home-foot, .app-page')
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __lumoraTest: { viewContext: { router: { push(l: unknown): unknown } } } }).__lumoraTest
+      void hooks.viewContext.router.push({ name: 'stock-search' })
+    })
+    await page.waitForSelector('.tactic-search-input')
+    await page.locator('.tactic-search-help').click()
+    await page.waitForSelector('.zf-help')
+    await expect.poll(() => page.locator('.zf-help .app-head-pri').textContent()).toContain('主升战法')
+    const item = page.locator('.zf-help-item[data-key="ZLJC"]')
+    await item.locator('.zf-help-claim').click()
+    await page.getByText('领取成功').waitFor()
+    await item.locator('.zf-help-claimed').waitFor()
+    expect(await page.locator('.zf-help-item .zf-help-lock').count()).toBeGreaterThan(0)
+    await page.screenshot({ path: `${shots}stock-panels-help.png` })
+
+    // Back on the search, a tactic not held shows its description and the way to the help page.
+    await page.locator('.zf-help .app-head-back').click()
+    await page.locator('.tactic-search-tab[data-type="JJZF"]').click()
+    await page.waitForSelector('.tactic-search-open')
+    expect(await page.locator('.tactic-search-input').count()).toBe(0)
+    await expect.poll(() => page.locator('.tactic-search-desc').textContent()).toContain('机构')
+    await page.locator('.tactic-search-open').click()
+    await expect.poll(() => page.locator('.zf-help .app-head-pri').textContent()).toContain('机构战法')
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
