@@ -16,6 +16,7 @@ import { favorites } from './gateway/favorites'
 import { holders } from './gateway/holders'
 import { privateFunds } from './gateway/private-funds'
 import { blockService } from './blocks/block-routes'
+import { stockPanels } from './stock-panels/panel-routes'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
@@ -47,6 +48,7 @@ export const serverModules: ServerModule[] = [
   quoteRest,
   dataSets,
   blockService,
+  stockPanels,
   quoteSocket,
   downloads,
   wechatAuth,
