@@ -11,6 +11,7 @@ import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
 import { favorites } from './gateway/favorites'
 import { dataSets } from './quote/data-sets'
+import { indicatorDataSets } from './indicator-data'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
 import { downloads } from './web/downloads'
@@ -34,6 +35,7 @@ export const serverModules: ServerModule[] = [
   media,
   favorites,
   quoteRest,
+  indicatorDataSets,
   dataSets,
   quoteSocket,
   downloads,
