@@ -101,8 +101,8 @@ describe('chip sub-charts', () => {
     const fixed = environment.buffer.fixedIcons
     expect(fixed.length).toBe(1)
     expect(fixed[0]).toMatchObject({ key: 'zljc', p: 5 })
-    expect(Math.min(...environment.buffer.mins.filter(Number.isFinite))).toBeLessThanOrEqual(0)
-    expect(Math.max(...environment.buffer.maxs.filter(Number.isFinite))).toBeGreaterThanOrEqual(10)
+    expect(Math.min(...(environment.buffer.mins.filter(Number.isFinite) as number[]))).toBeLessThanOrEqual(0)
+    expect(Math.max(...(environment.buffer.maxs.filter(Number.isFinite) as number[]))).toBeGreaterThanOrEqual(10)
   })
 
   it('ZLXC takes the profit ratio and 85% cost of cmfb-der-his for the magenta phase', async () => {
