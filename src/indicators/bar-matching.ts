@@ -6,9 +6,42 @@ export interface DatedRow {
   tradeDate?: number
 }
 
+const HOUR = 3_600_000
+const DAY = 86_400_000
+
+/** Local offsets (ms) by UTC hour: zones change their offset only on an hour. */
+const offsets = new Map<number, number>()
+const probe = new Date(0)
+
+function offsetAt(ms: number): number {
+  const hour = Math.floor(ms / HOUR)
+  let offset = offsets.get(hour)
+  if (offset === undefined) {
+    if (offsets.size > 200_000) offsets.clear()
+    probe.setTime(ms)
+    offset = -probe.getTimezoneOffset() * 60_000
+    offsets.set(hour, offset)
+  }
+  return offset
+}
+
+/**
+ * The local calendar day of an instant as a whole number, the same for every instant that
+ * the chart formatter writes as the same YYYY-MM-DD. Matching thousands of rows to bars by
+ * their date text would format every one of them; this key needs no formatting.
+ */
+export function localDay(ms: number): number {
+  return Math.floor((ms + offsetAt(ms)) / DAY)
+}
+
 /** The local calendar date of a bar, YYYY-MM-DD. */
 export function barDate(bar: DataBar): string {
   return chartFormatter.date((bar.time ?? 0) * 1000)
+}
+
+/** The local day of a bar, as `localDay`. */
+export function barDay(bar: DataBar): number {
+  return localDay((bar.time ?? 0) * 1000)
 }
 
 /** The date parameters of a request over the bars: the first and the last bar's dates. */
@@ -16,10 +49,13 @@ export function dateRange(bars: readonly DataBar[]): [string, string] {
   return [barDate(bars[0]), barDate(bars[bars.length - 1])]
 }
 
-/** Rows by the date text of their tradeDate; a later row of a date replaces an earlier one. */
-export function rowsByDate<T extends DatedRow>(rows: readonly T[] | null | undefined): Map<string, T> {
-  const map = new Map<string, T>()
-  for (const row of asList<T>(rows)) map.set(chartFormatter.date(Number(row.tradeDate)), row)
+/** Rows by the local day of their tradeDate; a later row of a date replaces an earlier one. */
+export function rowsByDate<T extends DatedRow>(rows: readonly T[] | null | undefined): Map<number, T> {
+  const map = new Map<number, T>()
+  for (const row of asList<T>(rows)) {
+    const ms = Number(row.tradeDate)
+    if (Number.isFinite(ms)) map.set(localDay(ms), row)
+  }
   return map
 }
 

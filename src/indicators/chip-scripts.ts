@@ -1,9 +1,9 @@
 import type { ChartState } from '@/chart/chart-state'
 import type { ChartIconData, PreparedRow } from '@/chart/formula'
-import { dateRange, barDate, rowsByDate, type DatedRow } from './bar-matching'
+import { barDay, dateRange, rowsByDate, type DatedRow } from './bar-matching'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { fetchDataSet } from './data-set-source'
-import { formulaLines, putNumber } from './row-values'
+import { formulaLines, numberOf, putNumber } from './row-values'
 
 /** A row of "gp-jx-detail-history": chip health, price activity and the opportunity zone of a day. */
 export interface ChipDetailRow extends DatedRow {
@@ -27,21 +27,21 @@ export interface ChipDerivedRow extends DatedRow {
   COST_85?: number
 }
 
-export async function loadChipDetail(bars: readonly DataBar[], state: ChartState): Promise<Map<string, ChipDetailRow>> {
+export async function loadChipDetail(bars: readonly DataBar[], state: ChartState): Promise<Map<number, ChipDetailRow>> {
   const [startDate, endDate] = dateRange(bars)
   return rowsByDate(await fetchDataSet<ChipDetailRow[]>('gp-jx-detail-history', { code: state.code, startDate, endDate }))
 }
 
-async function loadChipHistory<T extends DatedRow>(name: string, bars: readonly DataBar[], state: ChartState): Promise<Map<string, T>> {
+async function loadChipHistory<T extends DatedRow>(name: string, bars: readonly DataBar[], state: ChartState): Promise<Map<number, T>> {
   const [tradeDateFrom, tradeDateTo] = dateRange(bars)
   return rowsByDate(await fetchDataSet<T[]>(name, { code: state.code, tradeDateFrom, tradeDateTo, adj: state.adjusted }))
 }
 
 /** Each bar's record from its day's row, by the given field copies. */
-function perDay<T>(bars: readonly DataBar[], byDate: Map<string, T>, fill: (row: PreparedRow, found: T) => void): PreparedRow[] {
+function perDay<T>(bars: readonly DataBar[], byDate: Map<number, T>, fill: (row: PreparedRow, found: T) => void): PreparedRow[] {
   return bars.map((bar) => {
     const row: PreparedRow = {}
-    const found = byDate.get(barDate(bar))
+    const found = byDate.get(barDay(bar))
     if (found) fill(row, found)
     return row
   })
@@ -137,15 +137,10 @@ export class MainControlScript extends DataIndicatorScript {
 
   override async loadData(bars: readonly DataBar[], state: ChartState): Promise<PreparedRow[]> {
     const byDate = await loadChipHistory<ChipDerivedRow>('cmfb-der-his', bars, state)
+    // One fixed shape per record; a field without a value reads as none, like a missing one.
     return bars.map((bar) => {
-      const row: PreparedRow = { ZLJC: ZLJC_ICON }
-      putNumber(row, 'CC', bar.closePrice)
-      const found = byDate.get(barDate(bar))
-      if (found) {
-        putNumber(row, 'CYQK_CLOSE_95', found.CYQK_CLOSE_95)
-        putNumber(row, 'COST_85', found.COST_85)
-      }
-      return row
+      const found = byDate.get(barDay(bar))
+      return { ZLJC: ZLJC_ICON, CC: numberOf(bar.closePrice), CYQK_CLOSE_95: numberOf(found?.CYQK_CLOSE_95), COST_85: numberOf(found?.COST_85) }
     })
   }
 }
@@ -187,11 +182,13 @@ export class OpportunityZoneScript extends DataIndicatorScript {
   override filter(rows: PreparedRow[], state: ChartState): PreparedRow[] {
     const showEntries = this.getVariable('J') === '1'
     const showExits = this.getVariable('C') === '1'
-    return super.filter(rows, state).map((row) => {
-      const copy: PreparedRow = { ...row }
-      if (showEntries && row.ZL_J_ICON) copy.ZL_J = 1
-      if (showExits && row.ZL_C_ICON) copy.ZL_C = 1
-      return copy
-    })
+    // Copies of one fixed shape: the formula reads these five fields only.
+    return super.filter(rows, state).map((row) => ({
+      ZL_BACK: row.ZL_BACK,
+      ZL_J_ICON: row.ZL_J_ICON,
+      ZL_C_ICON: row.ZL_C_ICON,
+      ZL_J: showEntries && row.ZL_J_ICON ? 1 : undefined,
+      ZL_C: showExits && row.ZL_C_ICON ? 1 : undefined,
+    }))
   }
 }

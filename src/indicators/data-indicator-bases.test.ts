@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { IndicatorRegistryClass } from '@/chart/indicators'
-import { rowsByDate, rowsByTime } from './bar-matching'
+import { chartFormatter } from '@/services/formatter'
+import { barDay, localDay, rowsByDate, rowsByTime } from './bar-matching'
 import { DataIndicatorScript } from './data-indicator-script'
 import { setDataSetFetcher } from './data-set-source'
 import { registerDataIndicators } from './register-data-indicators'
@@ -67,10 +68,20 @@ describe('matching server rows to bars', () => {
       { tradeDate: (dayTime(3) + 3600) * 1000, v: 2 },
       { tradeDate: dayTime(4) * 1000, v: 3 },
     ])
-    expect([...byDate.entries()]).toEqual([
-      ['2026-12-03', { tradeDate: (dayTime(3) + 3600) * 1000, v: 2 }],
-      ['2026-12-04', { tradeDate: dayTime(4) * 1000, v: 3 }],
-    ])
+    expect(byDate.size).toBe(2)
+    expect(byDate.get(barDay({ time: dayTime(3) + 86399 }))?.v).toBe(2)
+    expect(byDate.get(barDay({ time: dayTime(4) }))?.v).toBe(3)
+  })
+
+  it.each([
+    ['a local midnight', '2026-12-03T00:00:00+08:00'],
+    ['the last second of a day', '2026-12-03T23:59:59+08:00'],
+    ['a New Year midnight', '2027-01-01T00:00:00+08:00'],
+    ['a day long ago', '1999-07-15T09:30:00+08:00'],
+  ])('the day key of %s agrees with its date text', (_label, iso) => {
+    const ms = Date.parse(iso)
+    const sameText = [ms - 1000, ms, ms + 1000].map((t) => [chartFormatter.date(t), localDay(t)])
+    for (const [text, day] of sameText) for (const [otherText, otherDay] of sameText) expect(text === otherText).toBe(day === otherDay)
   })
 
   it('by time: only a tradeDate of exactly the bar time (in ms, cut to seconds) matches', () => {

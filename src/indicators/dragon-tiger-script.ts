@@ -1,11 +1,10 @@
 import type { ChartState } from '@/chart/chart-state'
 import type { PreparedRow } from '@/chart/formula'
-import { asList, barDate, dateRange, rowsByDate, type DatedRow } from './bar-matching'
+import { asList, barDay, dateRange, localDay, rowsByDate, type DatedRow } from './bar-matching'
 import { chartIcon } from './chart-icon'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { fetchDataSet } from './data-set-source'
 import { formulaLines } from './row-values'
-import { chartFormatter } from '@/services/formatter'
 import { groupSeatRecords, sortSeatGroups, type SeatMonitorRecord } from './seat-group'
 
 /** A row of "slv-stock-signs-leading": a listed day and its lists ("1", "3", comma-joined). */
@@ -38,10 +37,10 @@ export class DragonTigerScript extends DataIndicatorScript {
     const leading = rowsByDate(await fetchDataSet<LeadingSignRow[]>('slv-stock-signs-leading', { code: state.code }))
     const [startTime, endTime] = dateRange(bars)
     const records = asList<SeatMonitorRecord>(await fetchDataSet('seat-monitor-records', { stockCode: state.code, startTime, endTime }))
-    const seats = groupSeatRecords(records, (r) => chartFormatter.date(Number(r.tradeDate)))
+    const seats = groupSeatRecords(records, (r) => localDay(Number(r.tradeDate)))
     return bars.map((bar) => {
       const row: PreparedRow = {}
-      const date = barDate(bar)
+      const date = barDay(bar)
       const lead = leading.get(date)
       if (lead) {
         row.LEAD = 1

@@ -1,6 +1,6 @@
 import type { ChartState } from '@/chart/chart-state'
 import type { PreparedRow } from '@/chart/formula'
-import { barDate, dateRange, rowsByDate, type DatedRow } from './bar-matching'
+import { barDay, dateRange, rowsByDate, type DatedRow } from './bar-matching'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { fetchDataSet } from './data-set-source'
 import { formulaLines, putNumber } from './row-values'
@@ -17,7 +17,7 @@ export interface InstitutionPositionRow extends DatedRow {
   manipulateDegreeDynamic?: number
 }
 
-export async function loadInstitutionPositions(bars: readonly DataBar[], state: ChartState): Promise<Map<string, InstitutionPositionRow>> {
+export async function loadInstitutionPositions(bars: readonly DataBar[], state: ChartState): Promise<Map<number, InstitutionPositionRow>> {
   const [tradeDateFrom, tradeDateTo] = dateRange(bars)
   return rowsByDate(await fetchDataSet<InstitutionPositionRow[]>(INSTITUTION_POSITION_SET, { code: state.code, tradeDateFrom, tradeDateTo }))
 }
@@ -42,7 +42,7 @@ export class InstitutionPositionScript extends DataIndicatorScript {
     const source = this.field === 'JG_D' ? 'manipulateDegree' : 'manipulateDegreeDynamic'
     return bars.map((bar) => {
       const row: PreparedRow = {}
-      const found = byDate.get(barDate(bar))
+      const found = byDate.get(barDay(bar))
       if (found) putNumber(row, this.field, found[source])
       return row
     })

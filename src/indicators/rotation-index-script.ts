@@ -43,10 +43,11 @@ export class RotationIndexScript extends DataIndicatorScript {
 
   override async loadData(bars: readonly DataBar[], state: ChartState): Promise<PreparedRow[]> {
     const byTime = rowsByTime<Record<string, unknown>>(await loadRotationIndex(bars, state))
+    const pairs = Object.entries(this.fields).filter((pair): pair is [string, string] => pair[1] !== undefined)
     return bars.map((bar) => {
       const row: PreparedRow = {}
       const found = byTime.get(bar.time ?? NaN)
-      if (found) for (const [field, source] of Object.entries(this.fields)) if (source) putNumber(row, field, found[source])
+      if (found) for (const [field, source] of pairs) putNumber(row, field, found[source])
       return row
     })
   }

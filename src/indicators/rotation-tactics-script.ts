@@ -38,10 +38,6 @@ export interface RotationSignalRow extends DatedRow {
   stockBkRotationChanceIn?: unknown
 }
 
-const TURNING_FIELDS = ['I_CIRCLE', 'I_OPEN_TOP', 'I_CLOSE_TOP', 'I_BOX', 'I_OPEN_BOTTOM', 'I_CLOSE_BOTTOM']
-const ROTATION_START_FIELDS = ['I_LD2', 'I_LD20', 'I_LD30', 'I_LD31', 'I_LD32']
-const COUNT_FIELDS = ['I_BOTTOM_N', 'I_TOP_N']
-
 const DECISION_FORMULA = formulaLines(
   'MA39:=MA(close, 39);',
   'MA29:=MA(close, 29);',
@@ -203,19 +199,31 @@ export class RotationTacticsScript extends DataIndicatorScript {
     })
   }
 
-  /** Decision mode's switches, on copies of the rows. */
+  /** Decision mode's switches, on copies of the rows (of one fixed shape, which the formula reads fast). */
   mode1Filter(rows: PreparedRow[]): PreparedRow[] {
     const trend = this.getVariable('N1') === '1' ? 1 : 0
-    const drop = [
-      ...(this.getVariable('N2') !== '1' ? TURNING_FIELDS : []),
-      ...(this.getVariable('N3') !== '1' ? ROTATION_START_FIELDS : []),
-      ...(this.getVariable('N4') !== '1' ? COUNT_FIELDS : []),
-    ]
-    return rows.map((row) => {
-      const copy: PreparedRow = { ...row, PLINE: trend }
-      for (const field of drop) delete copy[field]
-      return copy
-    })
+    const turning = this.getVariable('N2') === '1'
+    const starts = this.getVariable('N3') === '1'
+    const counts = this.getVariable('N4') === '1'
+    return rows.map((row) => ({
+      TOP: row.TOP,
+      BOTTOM: row.BOTTOM,
+      PLINE: trend,
+      ICON_N: row.ICON_N,
+      I_CIRCLE: turning ? row.I_CIRCLE : undefined,
+      I_OPEN_TOP: turning ? row.I_OPEN_TOP : undefined,
+      I_CLOSE_TOP: turning ? row.I_CLOSE_TOP : undefined,
+      I_BOX: turning ? row.I_BOX : undefined,
+      I_OPEN_BOTTOM: turning ? row.I_OPEN_BOTTOM : undefined,
+      I_CLOSE_BOTTOM: turning ? row.I_CLOSE_BOTTOM : undefined,
+      I_LD2: starts ? row.I_LD2 : undefined,
+      I_LD20: starts ? row.I_LD20 : undefined,
+      I_LD30: starts ? row.I_LD30 : undefined,
+      I_LD31: starts ? row.I_LD31 : undefined,
+      I_LD32: starts ? row.I_LD32 : undefined,
+      I_BOTTOM_N: counts ? row.I_BOTTOM_N : undefined,
+      I_TOP_N: counts ? row.I_TOP_N : undefined,
+    }))
   }
 
   override filter(rows: PreparedRow[], state: ChartState): PreparedRow[] {

@@ -84,9 +84,9 @@ describe('rotation-tactics buff, decision mode', () => {
 
   it.each([
     ['N1', '0', (r: Record<string, unknown>) => r.PLINE === 0],
-    ['N2', '0', (r: Record<string, unknown>) => !('I_CIRCLE' in r)],
-    ['N3', '1', (r: Record<string, unknown>) => 'I_LD20' in r],
-    ['N4', '0', (r: Record<string, unknown>) => !('I_TOP_N' in r)],
+    ['N2', '0', (r: Record<string, unknown>) => r.I_CIRCLE === undefined],
+    ['N3', '1', (r: Record<string, unknown>) => r.I_LD20 !== undefined],
+    ['N4', '0', (r: Record<string, unknown>) => r.I_TOP_N === undefined],
   ])('setting %s to "%s" switches its part on the first row', async (name, value, holds) => {
     answerDataSets({ 'stock-rotation-tactics-1d': answer })
     const script = new RotationTacticsScript()
@@ -94,6 +94,7 @@ describe('rotation-tactics buff, decision mode', () => {
     const { rows, filtered } = await runScript(script, bars())
     expect(holds(filtered[0])).toBe(true)
     expect(rows[0]).not.toHaveProperty('PLINE')
+    expect(rows[0]).toMatchObject({ I_CIRCLE: { key: 'ld_cirlce' }, I_TOP_N: 3, I_LD20: { key: 'ld2' } })
   })
 
   it('reloads when M changes and keeps its rows while it stays', () => {

@@ -18,3 +18,4 @@ export function putNumber(row: PreparedRow, field: string, value: unknown): void
 
 /** Formula texts are given line by line. */
 export const formulaLines = (...lines: string[]): string => lines.join('\n')
+

@@ -72,8 +72,8 @@ export function seatGroupKey(record: SeatMonitorRecord, data: SeatTradeData): st
  * Groups the records of each day (by the given date text) into seat trades, in answer order.
  * A record whose data cannot be read is left out and logged; the rest of the day stays.
  */
-export function groupSeatRecords(records: readonly SeatMonitorRecord[], dateOf: (record: SeatMonitorRecord) => string): Map<string, SeatGroup[]> {
-  const byDate = new Map<string, SeatGroup[]>()
+export function groupSeatRecords<K>(records: readonly SeatMonitorRecord[], dateOf: (record: SeatMonitorRecord) => K): Map<K, SeatGroup[]> {
+  const byDate = new Map<K, SeatGroup[]>()
   for (const record of records) {
     const data = parseSeatData(record.data)
     if (!data) {

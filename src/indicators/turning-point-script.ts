@@ -48,6 +48,6 @@ export class TurningPointScript extends DataIndicatorScript {
   override filter(rows: PreparedRow[], state: ChartState): PreparedRow[] {
     const kept = super.filter(rows, state)
     if (this.getVariable('P') !== '1') return kept
-    return kept.map((row) => ({ ...row, P_V: 1 }))
+    return kept.map((row) => ({ TOP: row.TOP, BOTTOM: row.BOTTOM, P_V: 1 }))
   }
 }
