@@ -132,6 +132,8 @@ async function indicatorRuns(): Promise<boolean> {
     'seat-monitor-records': seats,
     'slv-priv-funds-trade-records': quarters,
   }
+  // Answers arrive as parsed JSON, as from the gateway.
+  for (const name of Object.keys(answers)) answers[name] = JSON.parse(JSON.stringify(answers[name]))
   setDataSetFetcher(async (name) => answers[name])
 
   const flows = createFundFlowScripts()

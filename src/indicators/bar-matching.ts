@@ -44,6 +44,18 @@ export function barDay(bar: DataBar): number {
   return localDay((bar.time ?? 0) * 1000)
 }
 
+/** The days of a chart's bars; the layers of one run share the bar list, so they share its days. */
+const barDaysOf = new WeakMap<readonly DataBar[], Float64Array>()
+
+export function barDays(bars: readonly DataBar[]): Float64Array {
+  let days = barDaysOf.get(bars)
+  if (!days || days.length !== bars.length || (bars.length > 0 && days[bars.length - 1] !== barDay(bars[bars.length - 1]))) {
+    days = Float64Array.from(bars, barDay)
+    barDaysOf.set(bars, days)
+  }
+  return days
+}
+
 /** The date parameters of a request over the bars: the first and the last bar's dates. */
 export function dateRange(bars: readonly DataBar[]): [string, string] {
   return [barDate(bars[0]), barDate(bars[bars.length - 1])]

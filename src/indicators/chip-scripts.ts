@@ -1,6 +1,6 @@
 import type { ChartState } from '@/chart/chart-state'
 import type { ChartIconData, PreparedRow } from '@/chart/formula'
-import { barDay, dateRange, rowsByDate, type DatedRow } from './bar-matching'
+import { barDays, dateRange, rowsByDate, type DatedRow } from './bar-matching'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { fetchDataSet } from './data-set-source'
 import { formulaLines, numberOf, putNumber } from './row-values'
@@ -39,9 +39,10 @@ async function loadChipHistory<T extends DatedRow>(name: string, bars: readonly 
 
 /** Each bar's record from its day's row, by the given field copies. */
 function perDay<T>(bars: readonly DataBar[], byDate: Map<number, T>, fill: (row: PreparedRow, found: T) => void): PreparedRow[] {
-  return bars.map((bar) => {
+  const days = barDays(bars)
+  return bars.map((_bar, i) => {
     const row: PreparedRow = {}
-    const found = byDate.get(barDay(bar))
+    const found = byDate.get(days[i])
     if (found) fill(row, found)
     return row
   })
@@ -138,8 +139,9 @@ export class MainControlScript extends DataIndicatorScript {
   override async loadData(bars: readonly DataBar[], state: ChartState): Promise<PreparedRow[]> {
     const byDate = await loadChipHistory<ChipDerivedRow>('cmfb-der-his', bars, state)
     // One fixed shape per record; a field without a value reads as none, like a missing one.
-    return bars.map((bar) => {
-      const found = byDate.get(barDay(bar))
+    const days = barDays(bars)
+    return bars.map((bar, i) => {
+      const found = byDate.get(days[i])
       return { ZLJC: ZLJC_ICON, CC: numberOf(bar.closePrice), CYQK_CLOSE_95: numberOf(found?.CYQK_CLOSE_95), COST_85: numberOf(found?.COST_85) }
     })
   }

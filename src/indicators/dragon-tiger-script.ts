@@ -1,6 +1,6 @@
 import type { ChartState } from '@/chart/chart-state'
 import type { PreparedRow } from '@/chart/formula'
-import { asList, barDay, dateRange, localDay, rowsByDate, type DatedRow } from './bar-matching'
+import { asList, barDays, dateRange, localDay, rowsByDate, type DatedRow } from './bar-matching'
 import { chartIcon } from './chart-icon'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { fetchDataSet } from './data-set-source'
@@ -38,9 +38,10 @@ export class DragonTigerScript extends DataIndicatorScript {
     const [startTime, endTime] = dateRange(bars)
     const records = asList<SeatMonitorRecord>(await fetchDataSet('seat-monitor-records', { stockCode: state.code, startTime, endTime }))
     const seats = groupSeatRecords(records, (r) => localDay(Number(r.tradeDate)))
-    return bars.map((bar) => {
+    const days = barDays(bars)
+    return bars.map((_bar, i) => {
       const row: PreparedRow = {}
-      const date = barDay(bar)
+      const date = days[i]
       const lead = leading.get(date)
       if (lead) {
         row.LEAD = 1

@@ -1,6 +1,6 @@
 import type { ChartState } from '@/chart/chart-state'
 import type { PreparedRow } from '@/chart/formula'
-import { barDay, dateRange, rowsByDate, type DatedRow } from './bar-matching'
+import { barDays, dateRange, rowsByDate, type DatedRow } from './bar-matching'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { fetchDataSet } from './data-set-source'
 import { formulaLines, putNumber } from './row-values'
@@ -40,9 +40,10 @@ export class InstitutionPositionScript extends DataIndicatorScript {
   override async loadData(bars: readonly DataBar[], state: ChartState): Promise<PreparedRow[]> {
     const byDate = await loadInstitutionPositions(bars, state)
     const source = this.field === 'JG_D' ? 'manipulateDegree' : 'manipulateDegreeDynamic'
-    return bars.map((bar) => {
+    const days = barDays(bars)
+    return bars.map((_bar, i) => {
       const row: PreparedRow = {}
-      const found = byDate.get(barDay(bar))
+      const found = byDate.get(days[i])
       if (found) putNumber(row, this.field, found[source])
       return row
     })
