@@ -3,7 +3,7 @@ import type { PreparedRow } from '@/chart/formula'
 import { rowsByTime } from './bar-matching'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { loadRotationIndex } from './rotation-data'
-import { formulaLines, putNumber } from './row-values'
+import { formulaLines, numberOf } from './row-values'
 
 /** The input fields of a rotation sub-chart and the rotation-index row field each takes (none: not given). */
 export type RotationFields = Record<'LD_Q' | 'LD_S' | 'LD_R' | 'LD_IR' | 'LD_M' | 'LD_I' | 'LD_A', string | undefined>
@@ -43,12 +43,21 @@ export class RotationIndexScript extends DataIndicatorScript {
 
   override async loadData(bars: readonly DataBar[], state: ChartState): Promise<PreparedRow[]> {
     const byTime = rowsByTime<Record<string, unknown>>(await loadRotationIndex(bars, state))
-    const pairs = Object.entries(this.fields).filter((pair): pair is [string, string] => pair[1] !== undefined)
+    const f = this.fields
+    const read = (row: Record<string, unknown>, source: string | undefined) => (source === undefined ? undefined : numberOf(row[source]))
+    // Records of one fixed shape; a field without a value reads as none, like a missing one.
     return bars.map((bar) => {
-      const row: PreparedRow = {}
       const found = byTime.get(bar.time ?? NaN)
-      if (found) for (const [field, source] of pairs) putNumber(row, field, found[source])
-      return row
+      if (!found) return {}
+      return {
+        LD_Q: read(found, f.LD_Q),
+        LD_S: read(found, f.LD_S),
+        LD_R: read(found, f.LD_R),
+        LD_IR: read(found, f.LD_IR),
+        LD_M: read(found, f.LD_M),
+        LD_I: read(found, f.LD_I),
+        LD_A: read(found, f.LD_A),
+      }
     })
   }
 }
