@@ -61,8 +61,10 @@ const HOLDERS: [string, string][] = [
 function topSeats(code: string, bar: Bar, category: 'BUY' | 'SELL') {
   const seed = hashText(code)
   const rows = []
+  // Five different seats: a stride coprime to the seat count walks through distinct ones.
+  const first = Math.floor(unit(key32(seed, bar.day, category === 'SELL' ? 45 : 40)) * SEATS.length)
   for (let k = 0; k < 5; k++) {
-    const seat = SEATS[Math.floor(unit(key32(seed, bar.day, 40 + k + (category === 'SELL' ? 5 : 0))) * SEATS.length)]
+    const seat = SEATS[(first + k * 3) % SEATS.length]
     const main = bar.amount * (0.004 + 0.02 * unit(key32(seed, bar.day, 60 + k + (category === 'SELL' ? 5 : 0)))) * (1 - k * 0.12)
     const other = main * 0.15 * unit(key32(seed, bar.day, 80 + k))
     const buyAmount = round(category === 'BUY' ? main : other, 0)

@@ -81,7 +81,7 @@ describe('indicator data sets of the stand-in', () => {
     const day = dateText(Number(listed[listed.length - 1].tradeDate))
     const query = { code: CODE, theme: '000001', market: 'SZ', tradeDay: day, tradeDate: day, upListType: '1' }
     const buying = await rows('sjfc-individual-stocks-buy-sell-new', { category: 'BUY', ...query })
-    expect(buying).toHaveLength(5)
+    expect(new Set(buying.map((r) => r.tradeName)).size).toBe(5)
     for (const r of buying) expect(Number(r.netAmount)).toBe(Number(r.buyAmount) - Number(r.sellAmount))
     const summary = (await dataSet<Record<string, number>>('slv-stock-leading-summary', query)).body.info
     expect(summary.leadingNetAmount).toBe(summary.leadingBuyAmount - summary.leadingSellAmount)
