@@ -18,6 +18,7 @@ import { privateFunds } from './gateway/private-funds'
 import { blockService } from './blocks/block-routes'
 import { stockPanels } from './stock-panels/panel-routes'
 import { dataSets } from './quote/data-sets'
+import { indicatorDataSets } from './indicator-data'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
 import { downloads } from './web/downloads'
@@ -46,6 +47,7 @@ export const serverModules: ServerModule[] = [
   holders,
   privateFunds,
   quoteRest,
+  indicatorDataSets,
   dataSets,
   blockService,
   stockPanels,
