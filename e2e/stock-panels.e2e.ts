@@ -53,6 +53,8 @@ describe('stock page panels in chromium (375×812)', () => {
    */
   const holdCrosshair = async (page: Page, fraction: number) => {
     const cdp = await page.context().newCDPSession(page)
+    // The panels sit under the chart: after a tap there, the main pane may be scrolled out of view.
+    await page.locator('.stock-chart .kline-viewport__content').first().scrollIntoViewIfNeeded()
     const pane = (await page.locator('.stock-chart .kline-viewport__content').first().boundingBox())!
     const point = (f: number) => [{ x: pane.x + pane.width * f, y: pane.y + pane.height / 2, id: 0 }]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fraction) })

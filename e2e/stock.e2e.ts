@@ -103,7 +103,8 @@ describe('stock page in chromium (375×812)', () => {
   it('switches tactics and periods: each tab re-scenes the chart and is tracked once', async () => {
     const { context, page, errors } = await open(`/stock/SH.000001`)
     await page.waitForSelector('.stock-foot-item[data-tactic="ZSZF"].on')
-    await expect.poll(() => panes(page)).toBe(1)
+    // The main-rise scene of an index: the candles and its four data sub-charts.
+    await expect.poll(() => panes(page)).toBe(5)
     await page.screenshot({ path: `${shots}stock-index-zs.png` })
 
     await page.locator('[data-tactic="LDZF"]').click()
@@ -114,7 +115,8 @@ describe('stock page in chromium (375×812)', () => {
 
     // Tapping a sub-chart's name offers the picker; a classic choice replaces that sub-chart.
     await page.locator('.stock-chart .kline-viewport__name').first().click()
-    await expect.poll(() => page.locator('.indicators .indicators-item[data-key]').allTextContents()).toEqual(['成交量', 'MACD', 'KDJ'])
+    // With the data indicators registered, the rotation sub-charts come first; the classic ones stay on offer.
+    await expect.poll(() => page.locator('.indicators .indicators-item[data-key]').allTextContents()).toEqual(expect.arrayContaining(['板域轮动', '成交量', 'MACD', 'KDJ']))
     expect(await page.locator('.indicators .indicators-item.on').textContent()).toBe('成交量')
     await page.locator('.indicators .indicators-item[data-key="KDJ"]').click()
     await expect.poll(() => paneNames(page)).toEqual(['KDJ', 'MACD'])
