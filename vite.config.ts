@@ -60,6 +60,7 @@ export default defineConfig(({ mode }) => ({
         '/orv-h5',
         '/test.html',
         '/contact.html',
+        '/wechat',
       ]
         .map((path): [string, object] => [path, { target: STAND_IN }])
         .concat([['/ws', { target: STAND_IN.replace('http', 'ws'), ws: true }]]),

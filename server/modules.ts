@@ -1,5 +1,7 @@
 import type { ServerModule } from './core/context'
+import { accountDeletion } from './gateway/account-deletion'
 import { agreements } from './gateway/agreements'
+import { complaints } from './gateway/complaints'
 import { configs } from './gateway/configs'
 import { content } from './gateway/content'
 import { courses } from './gateway/courses'
@@ -9,12 +11,14 @@ import { permissions } from './gateway/permissions'
 import { tracking } from './gateway/tracking'
 import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
+import { videos } from './gateway/videos'
 import { favorites } from './gateway/favorites'
 import { blockService } from './blocks/block-routes'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
 import { downloads } from './web/downloads'
+import { wechatAuth } from './web/wechat-auth'
 import { webHost } from './web/web-host'
 
 /**
@@ -32,11 +36,15 @@ export const serverModules: ServerModule[] = [
   imAccount,
   tracking,
   media,
+  videos,
+  complaints,
+  accountDeletion,
   favorites,
   quoteRest,
   dataSets,
   blockService,
   quoteSocket,
   downloads,
+  wechatAuth,
   webHost,
 ]

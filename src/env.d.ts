@@ -13,4 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_DEEP_LINK_HOST?: string
   readonly VITE_SHORT_LINK_ORIGIN?: string
   readonly VITE_MAKER_PAGE_ORIGIN?: string
+  readonly VITE_WECHAT_AUTH_PAGE?: string
+  readonly VITE_LIVE_ROOM_HOST?: string
 }

@@ -2,16 +2,20 @@ import { createStartupHooks, failureMessage, runStartup } from './app/startup'
 import { LaunchQuery } from './app/launch-query'
 import { mountApp } from './app/mount'
 import { routes } from './app/routes'
+import { wireSession } from './app/session-wiring'
 import AppRoot from './app/views/AppRoot.vue'
 import { StockDataService } from './market-data'
 import { UiService } from './services/ui-service'
 import { UserStore } from './services/user-store'
+
+wireSession()
 
 // Not awaited: a chain that stops leaves the launch page and its retry link.
 void runStartup(
   createStartupHooks(LaunchQuery, {
     initializeStockData: () => StockDataService.initialize(),
     checkOnline: (query) => UserStore.checkOnline(query),
+    hasSession: () => Boolean(UserStore.state.session.token),
     mount: () => mountApp({ root: AppRoot, routes }),
     showFailure: (error) => UiService.showToast(failureMessage(error)),
   }),

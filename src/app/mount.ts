@@ -1,11 +1,13 @@
 import { createApp, type Component } from 'vue'
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import type { RouteRecordRaw } from 'vue-router'
+import { AppInfo } from '@/services/app-info'
 import { JsBridge } from '@/services/js-bridge'
 import { NativeApp } from '@/services/native-app'
 import { ThemeManager } from '@/services/theme-manager'
 import { UiService } from '@/services/ui-service'
 import { UserStore } from '@/services/user-store'
 import '@/ui/theme/style'
+import { createAppRouter } from './app-router'
 import { ViewContext } from './view-context'
 
 export interface MountOptions {
@@ -35,16 +37,27 @@ function focusTextField(event: TouchEvent): void {
 }
 
 /**
+ * An outside link leaves through the shell's in-app browser; a plain browser opens it in a new
+ * window, so the app stays where it was.
+ */
+export function openOutsideLink(url: string, native: Pick<typeof NativeApp, 'platform' | 'openBrowser'> = NativeApp, win: Pick<Window, 'open'> = window): unknown {
+  if (native.platform !== 'web') return native.openBrowser(url)
+  return win.open(url, '_blank', 'noopener,noreferrer')
+}
+
+/**
  * Creates and mounts the UI application: the theme, the hash router over the route table, the
  * one view context (provided under its key to every component), the application on a new block
  * at the end of the body, and the document-wide listeners. Answers the view context.
  */
 export function mountApp({ root, routes }: MountOptions): ViewContext {
   ThemeManager.setup('light')
-  const router = createRouter({ history: createWebHashHistory(), routes })
+  const router = createAppRouter(routes)
   const context = new ViewContext(router, {
     exitApp: () => NativeApp.exitApp(),
+    isHostMode: () => AppInfo.sdk === 'orv',
     openLink: (url) => JsBridge.openUrl(url),
+    openBrowser: (url) => openOutsideLink(url),
   })
   UiService.configure({
     openDeepLink: (url) => context.goUrl(url),

@@ -4,12 +4,13 @@ import { HttpService } from '@/services/http-service'
 import { installErrorHooks } from './error-hooks'
 import { buildLaunchQuery, type LaunchQueryRecord } from './launch-query'
 import { probeNetwork } from './probe-network'
-import { removeLaunchScreen, runStartup, type StartupHooks } from './startup'
+import { removeLaunchScreen, reportSignInFailure, runStartup, type StartupHooks } from './startup'
+import { loginNotice } from './views/login-notice'
 
 const PHONE = 'Mozilla/5.0 (Linux; Android 13) Mobile'
 
 /** Fake steps that record their order; `fail` names a step that rejects. */
-function fakeHooks(query: LaunchQueryRecord, fail?: keyof StartupHooks, device = 'web') {
+function fakeHooks(query: LaunchQueryRecord, fail?: keyof StartupHooks, device = 'web', signedIn = false) {
   const steps: string[] = []
   const logs: string[] = []
   const step = (name: keyof StartupHooks) => async () => {
@@ -34,6 +35,9 @@ function fakeHooks(query: LaunchQueryRecord, fail?: keyof StartupHooks, device =
     loadConfiguration: step('loadConfiguration'),
     initializeStockData: step('initializeStockData'),
     checkOnline: step('checkOnline'),
+    reportSignInFailure: vi.fn(async () => void steps.push('reportSignInFailure')),
+    hasSession: () => signedIn,
+    forgetLaunchCredentials: () => void steps.push('forgetLaunchCredentials'),
     registerDataIndicators: () => void steps.push('registerDataIndicators'),
     removeLaunchScreen: () => void steps.push('removeLaunchScreen'),
     mount: () => {
@@ -107,7 +111,7 @@ describe('start-up chain', () => {
     expect(steps).not.toContain('installErrorHooks')
   })
 
-  it.each(['probeNetwork', 'loadConfiguration', 'initializeStockData', 'checkOnline'] as const)(
+  it.each(['probeNetwork', 'loadConfiguration', 'initializeStockData'] as const)(
     'a failing %s stops the chain: nothing mounts, the launch screen stays, no failure hook',
     async (failing) => {
       const { hooks, steps } = fakeHooks(buildLaunchQuery('', PHONE), failing)
@@ -118,6 +122,30 @@ describe('start-up chain', () => {
       expect(HttpService.catchError).toBeUndefined()
     },
   )
+
+  it('a failing session step is reported and start-up goes on to the login view', async () => {
+    const { hooks, steps } = fakeHooks(buildLaunchQuery('?_userId=u-nobody', PHONE), 'checkOnline')
+    await runStartup(hooks)
+    expect(hooks.reportSignInFailure).toHaveBeenCalledWith(new Error('checkOnline failed'))
+    expect(steps.slice(steps.indexOf('checkOnline'), steps.indexOf('mount') + 1)).toEqual([
+      'checkOnline',
+      'reportSignInFailure',
+      'log [初始化]完成，进入应用......',
+      'registerDataIndicators',
+      'removeLaunchScreen',
+      'mount',
+    ])
+  })
+
+  it.each([
+    ['a session', true, true],
+    ['no session', false, false],
+  ])('with %s after the session step the launch credentials leave the address: %s', async (_label, signedIn, forgets) => {
+    const { hooks, steps } = fakeHooks(buildLaunchQuery('?_userId=u-1', PHONE), undefined, 'web', signedIn)
+    await runStartup(hooks)
+    expect(steps.includes('forgetLaunchCredentials')).toBe(forgets)
+    if (forgets) expect(steps.indexOf('forgetLaunchCredentials')).toBe(steps.indexOf('checkOnline') + 1)
+  })
 
   it('sets the failure hook last, pointing at the toast', async () => {
     const { hooks } = fakeHooks(buildLaunchQuery('', PHONE))
@@ -139,6 +167,30 @@ describe('start-up chain', () => {
 })
 
 describe('launch screen', () => {
+  it('says why the sign-in failed, as text, stops the spinner and keeps the note for the login view', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    document.body.innerHTML =
+      '<div id="launch"><div class="launch-spinner"></div><div class="launch-space"></div></div><a id="retrylaunch"></a>'
+    let done = false
+    const reported = reportSignInFailure(new Error('请求失败:用户不存在：<img src=x onerror=alert(1)>'), document, 1500).then(() => {
+      done = true
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    const line = document.querySelector('#launch .launch-message')
+    expect(line?.textContent).toBe('自动登录失败：用户不存在：<img src=x onerror=alert(1)>，请重新登录')
+    expect(document.querySelector('#launch img')).toBeNull()
+    expect(document.querySelector('.launch-spinner')).toBeNull()
+    expect(loginNotice.value).toBe(line?.textContent)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await reported
+    expect(done).toBe(true)
+    loginNotice.value = ''
+    document.body.innerHTML = ''
+  })
+
   it('removes the launch screen and the retry link, each if present', () => {
     document.body.innerHTML = '<div id="launch"></div><a id="retrylaunch"></a><div id="other"></div>'
     removeLaunchScreen()

@@ -3,10 +3,12 @@ import { AppStore } from '@/services/app-store'
 import { HttpService } from '@/services/http-service'
 import { MyPlugin } from '@/services/my-plugin'
 import { NativeApp, type BackButtonTarget } from '@/services/native-app'
+import { dropFromAddress } from '@/services/utils/address'
 import { registerDataIndicators } from '@/indicators/register-data-indicators'
 import { installErrorHooks } from './error-hooks'
 import type { LaunchQueryRecord } from './launch-query'
 import { probeNetwork } from './probe-network'
+import { loginNotice } from './views/login-notice'
 
 /** The host app's identity in host mode. */
 export const HOST_IDENTITY = { appKey: 'orv', appName: 'Orvel股票', appVersion: '4.0.5' } as const
@@ -28,6 +30,12 @@ export interface StartupHooks {
   initializeStockData(): Promise<void>
   /** Restores the session; handles a failed sign-in itself (signs out, login view). */
   checkOnline(query: LaunchQueryRecord): Promise<void>
+  /** The session could not be restored (an unknown `_userId`): say so; start-up goes on to the login view. */
+  reportSignInFailure(error: unknown): Promise<void>
+  /** Whether the session step left a signed-in user. */
+  hasSession(): boolean
+  /** Takes `_userId` and `_token` off the page's address once they have served. */
+  forgetLaunchCredentials(): void
   registerDataIndicators(): void
   removeLaunchScreen(): void
   /** Creates and mounts the UI application; answers the view context. */
@@ -42,13 +50,47 @@ export function removeLaunchScreen(doc: Document = document): void {
   for (const id of ['launch', 'retrylaunch']) doc.getElementById(id)?.remove()
 }
 
+/** The launch query keys that carry a session or an account. */
+export const LAUNCH_CREDENTIALS = ['_userId', '_token'] as const
+
+/** How long the launch page shows why the sign-in failed before the login view takes over. */
+export const SIGN_IN_FAILURE_HOLD_MS = 1500
+
+/** The text the launch page and the login view show for a failed sign-in at launch. */
+export function signInFailureText(error: unknown): string {
+  const reason = failureMessage(error).replace(/^请求失败:/, '')
+  return `自动登录失败：${reason || '未知错误'}，请重新登录`
+}
+
+/**
+ * The launch page says why the sign-in failed (as text: the reason may quote the launch
+ * link), its spinner stops, and the login view keeps the same note after the app mounts.
+ */
+export async function reportSignInFailure(error: unknown, doc: Document = document, holdMs = SIGN_IN_FAILURE_HOLD_MS): Promise<void> {
+  const text = signInFailureText(error)
+  console.warn('[初始化]', text)
+  loginNotice.value = text
+  const launch = doc.getElementById('launch')
+  if (!launch) return
+  launch.querySelector('.launch-spinner')?.remove()
+  const line = doc.createElement('div')
+  line.className = 'launch-message'
+  line.setAttribute('role', 'alert')
+  line.style.cssText = 'margin-top:36px;padding:0 32px;font-size:14px;line-height:1.6;color:#e6353a;text-align:center;'
+  line.textContent = text
+  const space = launch.querySelector('.launch-space')
+  if (space) space.before(line)
+  else launch.appendChild(line)
+  await new Promise((resolve) => setTimeout(resolve, holdMs))
+}
+
 /** The message of a failed call, as the toast shows it. */
 export function failureMessage(error: unknown): string {
   if (error instanceof Error) return error.message
   return typeof error === 'string' ? error : String(error)
 }
 
-type ExternalSteps = Pick<StartupHooks, 'initializeStockData' | 'checkOnline' | 'mount' | 'showFailure'>
+type ExternalSteps = Pick<StartupHooks, 'initializeStockData' | 'checkOnline' | 'hasSession' | 'mount' | 'showFailure'>
 
 /** The chain's steps over the app's singletons, with the steps other modules own passed in. */
 export function createStartupHooks(
@@ -66,6 +108,8 @@ export function createStartupHooks(
     loadConfiguration: () => AppStore.initialize(),
     registerDataIndicators,
     removeLaunchScreen: () => removeLaunchScreen(),
+    reportSignInFailure: (error) => reportSignInFailure(error),
+    forgetLaunchCredentials: () => dropFromAddress(LAUNCH_CREDENTIALS),
     installAppListeners: (viewContext) => NativeApp.installAppListeners(viewContext),
     ...external,
   }
@@ -101,7 +145,14 @@ export async function runStartup(hooks: StartupHooks): Promise<BackButtonTarget>
   await hooks.initializeStockData()
 
   log(`${LOG_TAG}加载用户信息......`)
-  await hooks.checkOnline(query)
+  try {
+    await hooks.checkOnline(query)
+  } catch (error) {
+    // A launch link with an unknown account must not leave the launch page spinning.
+    await hooks.reportSignInFailure(error)
+  }
+  // Left in the address, a reload after signing out would sign the same user in again.
+  if (hooks.hasSession()) hooks.forgetLaunchCredentials()
 
   log(`${LOG_TAG}完成，进入应用......`)
   hooks.registerDataIndicators()

@@ -20,7 +20,7 @@ const PREFIX = 'orv://lumora-test'
 
 async function setup(start = '/') {
   const router = makeRouter()
-  const host = { deepLinkPrefix: PREFIX, exitApp: vi.fn(), openLink: vi.fn() }
+  const host = { deepLinkPrefix: PREFIX, exitApp: vi.fn(), isHostMode: vi.fn(() => true), openLink: vi.fn(), openBrowser: vi.fn() }
   const context = new ViewContext(router, host)
   await router.push(start)
   await router.isReady()
@@ -319,10 +319,19 @@ describe('ViewContext deep links', () => {
     expect(host.openLink).not.toHaveBeenCalled()
   })
 
-  it('an https link goes to the host', async () => {
+  it.each([
+    ['host mode, https', true, 'https://example.com/a?b=1', 'host'],
+    ['host mode, http', true, 'http://example.com/a', 'nothing'],
+    ['outside the host, https', false, 'https://example.com/a?b=1', 'browser'],
+    ['outside the host, http', false, 'http://example.com/a', 'browser'],
+    ['outside the host, another scheme', false, 'javascript:alert(1)', 'nothing'],
+    ['outside the host, a relative link', false, '/tools/ZJDX', 'nothing'],
+  ])('%s: an outside link goes to the %s', async (_label, hostMode, url, where) => {
     const { context, host } = await setup('/a')
-    context.goUrl('https://example.com/a?b=1')
-    expect(host.openLink).toHaveBeenCalledWith('https://example.com/a?b=1')
+    host.isHostMode.mockReturnValue(hostMode)
+    context.goUrl(url)
+    expect(host.openLink.mock.calls).toEqual(where === 'host' ? [[url]] : [])
+    expect(host.openBrowser.mock.calls).toEqual(where === 'browser' ? [[url]] : [])
   })
 
   it('lists the tool routes', () => {

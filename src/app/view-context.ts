@@ -1,5 +1,6 @@
 import { reactive, type InjectionKey } from 'vue'
 import type { RouteLocationRaw, RouteParamsRawGeneric, LocationQueryRaw, Router } from 'vue-router'
+import { AppInfo } from '@/services/app-info'
 import { EventDispatcher } from '@/services/event-dispatcher'
 import { parseQuery } from '@/services/utils/parse-query'
 import { redactSecrets } from '@/services/redact'
@@ -18,19 +19,24 @@ export type NamedLocation =
 
 /**
  * What the view context needs from outside the router: the deep-link prefix (scheme "orv",
- * "://", the deep-link host), closing the app (the shell's exit) and handing an https link
- * to the host app ("doLink"). `mountApp` wires the app's own wrappers in.
+ * "://", the deep-link host), closing the app (the shell's exit), whether the pages run inside
+ * the host app, handing an https link to the host app ("doLink"), and, outside the host, opening
+ * a link in a browser. `mountApp` wires the app's own wrappers in.
  */
 export interface ViewContextHost {
   deepLinkPrefix: string
   exitApp(): unknown
+  isHostMode(): boolean
   openLink(url: string): unknown
+  openBrowser(url: string): unknown
 }
 
 const defaultHost: ViewContextHost = {
   deepLinkPrefix: `orv://${settings.deepLinkHost}`,
   exitApp: () => undefined,
+  isHostMode: () => AppInfo.sdk === 'orv',
   openLink: () => undefined,
+  openBrowser: () => undefined,
 }
 
 /** A transaction kind: a class constructed with the view context that starts it. */
@@ -263,7 +269,12 @@ export class ViewContext extends EventDispatcher {
       }
       return
     }
-    if (url.startsWith('https://')) this.host.openLink(url)
+    if (this.host.isHostMode()) {
+      if (url.startsWith('https://')) this.host.openLink(url)
+      return
+    }
+    // Without a host nobody else would follow the link: the browser does.
+    if (/^https?:\/\//i.test(url)) void Promise.resolve(this.host.openBrowser(url)).catch(() => undefined)
   }
 
   /**

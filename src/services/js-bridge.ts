@@ -20,6 +20,13 @@ interface BridgeWindow {
 export class JsBridgeClass {
   constructor(private readonly host: () => BridgeWindow = () => globalThis as unknown as BridgeWindow) {}
 
+  /** Whether a message would reach a host: a global bridge with `execute`, or the web view's handler. */
+  get available(): boolean {
+    const w = this.host()
+    if (w.bridge) return typeof w.bridge.execute === 'function'
+    return Boolean(w.webkit?.messageHandlers?.bridge)
+  }
+
   callJsBridge(key: string, data: Record<string, unknown> = {}): void {
     console.log('call js bridge>>>', key, redactValue(data))
     const message: BridgeMessage = { key, data }

@@ -61,6 +61,13 @@ export interface Settings {
   shortLinkOrigin: string
   /** Origins of the maker's own mobile web pages that may receive the session. */
   pageOrigins: string[]
+  /**
+   * The WeChat authorisation page that a plain browser signs in through (the stand-in's
+   * simulated one by default); "" when there is none ("none" in the environment).
+   */
+  wechatAuthPage: string
+  /** Host of the host app's live-room links ("orv://<host>/live/room?..."). */
+  liveRoomHost: string
 }
 
 export const settings: Settings = {
@@ -72,6 +79,8 @@ export const settings: Settings = {
   deepLinkHost: pick(env.VITE_DEEP_LINK_HOST, 'lumora'),
   shortLinkOrigin: pick(env.VITE_SHORT_LINK_ORIGIN, origin),
   pageOrigins: originList(env.VITE_MAKER_PAGE_ORIGIN, origin),
+  wechatAuthPage: env.VITE_WECHAT_AUTH_PAGE?.trim() === 'none' ? '' : pick(env.VITE_WECHAT_AUTH_PAGE, `${origin}/wechat/authorize`),
+  liveRoomHost: pick(env.VITE_LIVE_ROOM_HOST, 'orvel'),
 }
 
 /** The network probe page on the web host. */

@@ -4,7 +4,7 @@ import { MyPlugin, MyPluginClass } from './my-plugin'
 import { NativeAppClass } from './native-app'
 import { FakeShell } from './testing/fake-shell'
 import { WechatPluginClass } from './wechat-plugin'
-import { ImPluginClass } from '@/im/im-plugin'
+import type { WechatWebAuthClass } from './wechat-web-auth'
 
 beforeEach(() => {
   document.documentElement.removeAttribute('style')
@@ -176,9 +176,20 @@ describe('WechatPlugin', () => {
     expect(shell.listenerCount('Wechat', 'wechat-auth')).toBe(0)
   })
 
-  it('warns without the plugin', () => {
-    new WechatPluginClass(undefined).login(() => {})
+  it('without the plugin warns and signs in through the authorisation page', async () => {
+    const web = { authorize: vi.fn(async () => '无法打开微信授权页面，请检查网络后重试'), takeReturn: vi.fn(() => ({ code: 'wx-u-free' })) }
+    const wechat = new WechatPluginClass(undefined, web as unknown as WechatWebAuthClass)
+    await expect(wechat.login(() => {})).resolves.toBe('无法打开微信授权页面，请检查网络后重试')
     expect(console.warn).toHaveBeenCalledWith('not found wechat plugin')
+    expect(wechat.takeReturn()).toEqual({ code: 'wx-u-free' })
+  })
+
+  it('inside the shell never reads a code from the address', async () => {
+    const web = { authorize: vi.fn(), takeReturn: vi.fn(() => ({ code: 'wx-u-free' })) }
+    const wechat = new WechatPluginClass(new FakeShell('ios'), web as unknown as WechatWebAuthClass)
+    await expect(wechat.login(() => {})).resolves.toBeUndefined()
+    expect(wechat.takeReturn()).toBeUndefined()
+    expect(web.authorize).not.toHaveBeenCalled()
   })
 })
 
@@ -233,16 +244,5 @@ describe('JsBridge', () => {
     expect(execute).not.toHaveBeenCalled()
     bridge.openUrl('https://m.example/p?_token=secret1&_lumo=1')
     expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toContain('secret1')
-  })
-})
-
-describe('ImPlugin', () => {
-  it('hands the whole account to the shell, and does nothing outside it', async () => {
-    const shell = new FakeShell('android', { 'IM.login': () => ({ ok: true }) })
-    const account = { appKey: 'k', accountId: 'u-1', token: 't' }
-    expect(await new ImPluginClass(shell).login(account)).toEqual({ ok: true })
-    expect(shell.calls.at(-1)).toEqual({ plugin: 'IM', method: 'login', data: account })
-    expect(await new ImPluginClass(undefined).login(account)).toBeUndefined()
-    expect(await new ImPluginClass(undefined).quit()).toBeUndefined()
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { PALETTE_SOURCES, type PaletteSource } from '@/ui/theme/palettes'
+import { PALETTE_SOURCES, type PaletteSource } from './theme-palettes'
 
 /**
  * Theme layer: 91 colour slots, two palettes ("经典黑" alias "dark", "典雅白" alias

@@ -112,6 +112,22 @@ describe('UiService dialogs', () => {
     await expect(ui.copy('10086')).resolves.toBeUndefined()
     expect(hostCopy).toHaveBeenCalledWith('10086')
   })
+
+  it.each([
+    ['a host bridge: the host copies, no toast', true, async () => true, []],
+    ['no bridge: the browser copies and says so', false, async () => true, ['已复制']],
+    ['no bridge, the browser refuses', false, async () => false, ['复制失败，请长按选择后手动复制']],
+    ['no bridge, the browser copy throws', false, async () => Promise.reject(new Error('denied')), ['复制失败，请长按选择后手动复制']],
+  ])('copy with %s', async (_label, bridge, browserCopy, toasts) => {
+    const copy = vi.fn(browserCopy)
+    const { ui } = setup({ hostCopy: vi.fn(), hasHostBridge: () => bridge, browserCopy: copy })
+    const shown: string[] = []
+    ui.addEventListener('toast', (_type: string, text: string) => void shown.push(text))
+    await expect(ui.copy('u-10086')).resolves.toBeUndefined()
+    await vi.runAllTimersAsync()
+    expect(copy.mock.calls).toEqual(bridge ? [] : [['u-10086']])
+    expect(shown).toEqual(toasts)
+  })
 })
 
 describe('UiService.openUrl', () => {

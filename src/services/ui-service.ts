@@ -1,5 +1,6 @@
 import { EventDispatcher } from './event-dispatcher'
 import { AppInfo } from './app-info'
+import { copyToClipboard } from './clipboard'
 import { HttpService } from './http-service'
 import { JsBridge } from './js-bridge'
 import { deepLinkScheme } from './link-schemes'
@@ -74,6 +75,10 @@ export interface UiServiceLinks {
   hostOpenUrl: (url: string) => void
   /** Host-bridge "doCopy" with {text}; sent in every run mode. */
   hostCopy: (text: string) => void | Promise<void>
+  /** Whether a host app hears the bridge (else nobody would copy "doCopy"). */
+  hasHostBridge: () => boolean
+  /** Copies through the browser's clipboard; answers whether it worked. */
+  browserCopy: (text: string) => Promise<boolean>
   /** The shell's in-app browser; on a plain browser the page navigates. */
   openBrowser: (url: string) => void | Promise<void>
   /** The app's own deep links ("orv://..."), e.g. the view context's `goUrl`. */
@@ -94,6 +99,8 @@ function defaultLinks(): UiServiceLinks {
     isHostMode: () => AppInfo.sdk === 'orv',
     hostOpenUrl: (url) => JsBridge.openUrl(url),
     hostCopy: (text) => JsBridge.copy(text),
+    hasHostBridge: () => JsBridge.available,
+    browserCopy: (text) => copyToClipboard(text),
     openBrowser: (url) => NativeApp.openBrowser(url),
     openDeepLink: () => undefined,
     fetchShortLink: (address) => plainHttp.get(address),
@@ -164,9 +171,15 @@ export class UiServiceClass extends EventDispatcher {
     this.dispatch(UiEvents.videoPreview, url)
   }
 
-  /** Host-bridge "doCopy" in every run mode; resolves also where no bridge exists. */
+  /**
+   * Host-bridge "doCopy" in every run mode. Where no host hears it, the browser's clipboard
+   * copies the text and a toast says whether it did. Always resolves.
+   */
   async copy(text: string): Promise<void> {
     await this.links.hostCopy(text)
+    if (this.links.hasHostBridge()) return
+    const copied = await this.links.browserCopy(text).catch(() => false)
+    this.showToast(copied ? '已复制' : '复制失败，请长按选择后手动复制')
   }
 
   /** Answers false when the viewer closes (or a newer list replaced it). */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { UserStoreClass, type UserStoreDeps } from './user-store'
 import type { MineAnswer } from './api-service'
+import { emptySession } from './user-session'
 
 type Listener = (...args: unknown[]) => void
 
@@ -238,6 +239,50 @@ describe('UserStore', () => {
       expect(calls).toEqual(['token ', 'im logout', 'imPlugin quit', 'favorites dispose', 'bridge doLogout', 'bridge doLogin', 'bridge quit'])
       expect(store.hasPermission('ZL')).toBe(false)
       expect(store.state.services.current).toBe('DUDODA')
+    })
+  })
+
+  describe('sign-out', () => {
+    it("the next user's sign-in starts valid: the last user's Forbidden view never shows", async () => {
+      const { deps } = fakes({ 'u-noaccess': { access: false } })
+      const store = new UserStoreClass(deps)
+      await store.onLogged({ ...emptySession(), token: 't-u-noaccess' })
+      expect(store.state.isValidate).toBe(false)
+      store.onQuit()
+      expect(store.state.isValidate).toBe(true)
+      let validWhileLoading: boolean | undefined
+      deps.api.getMine.mockImplementationOnce(async () => {
+        validWhileLoading = store.state.isValidate
+        return { userId: 'u-b', nickname: '', avatarUrl: '', unionId: '', levels: [], permissions: [] }
+      })
+      await store.onLogged({ ...emptySession(), token: 't-u-b' })
+      expect(validWhileLoading).toBe(true)
+    })
+
+    it.each([
+      ['a failed hand-over, then the login view signs out', false, 1],
+      ['the same, then a new sign-in and its sign-out', true, 2],
+    ])('tells the host once per sign-out: %s', async (_label, signInAgain, expected) => {
+      const { deps, calls } = fakes()
+      deps.api.getImAccount.mockRejectedValueOnce(new Error('请求失败:IM'))
+      const store = new UserStoreClass(deps)
+      await store.onLogged({ ...emptySession(), token: 't-u1' })
+      store.onQuit()
+      if (signInAgain) {
+        await store.onLogged({ ...emptySession(), token: 't-u1' })
+        store.onQuit()
+      }
+      await tick()
+      expect(calls.filter((c) => c.startsWith('bridge'))).toEqual(
+        Array.from({ length: expected }, () => ['bridge doLogout', 'bridge doLogin', 'bridge quit']).flat(),
+      )
+    })
+
+    it('tells the host when the login view signs out without any sign-in before', async () => {
+      const { deps, calls } = fakes()
+      new UserStoreClass(deps).onQuit()
+      await tick()
+      expect(calls.filter((c) => c.startsWith('bridge'))).toEqual(['bridge doLogout', 'bridge doLogin', 'bridge quit'])
     })
   })
 

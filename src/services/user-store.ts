@@ -1,7 +1,4 @@
 import { reactive } from 'vue'
-import { FavoriteStore } from '@/market-data'
-import { ImPlugin } from '@/im/im-plugin'
-import { ImStore } from '@/im/im-store'
 import { ApiService, type ImAccount, type MineAnswer, type PermissionMap } from './api-service'
 import { AppStore } from './app-store'
 import { GatewayService } from './gateway-service'
@@ -16,8 +13,23 @@ export const VIP_KEY = '__VIP__'
 type Awaitable<T> = T | Promise<T>
 type LaunchQuery = Record<string, string | undefined>
 
+/**
+ * What a sign-in starts and a sign-out stops in the layers above the services: the chat store,
+ * the shell's IM plugin and the favourites. Those layers import the services, so the services
+ * never import them: the app wires them in at start (`attachSessionParts`).
+ */
+export interface SessionParts {
+  im: {
+    init(appKey: string, accountId: string, token: string): Awaitable<unknown>
+    logout(): Awaitable<unknown>
+    addEventListener(type: string, listener: (...args: unknown[]) => void): void
+  }
+  imPlugin: { login(account: ImAccount): Awaitable<unknown>; quit(): Awaitable<unknown> }
+  favorites: { initializeFavorites(): Awaitable<unknown>; dispose(): unknown }
+}
+
 /** What the session store uses of the rest of the app; the singleton wires the real services. */
-export interface UserStoreDeps {
+export interface UserStoreDeps extends SessionParts {
   api: {
     service?: string
     getToken(userId: string): Promise<{ token: string; user?: { id?: string; nickname?: string; avatar?: string } }>
@@ -41,13 +53,15 @@ export interface UserStoreDeps {
   storage: Pick<Storage, 'getItem' | 'setItem'>
   myPlugin: { startup(): Awaitable<unknown> }
   bridge: { logout(): unknown; login(): unknown; quit(): unknown }
-  im: {
-    init(appKey: string, accountId: string, token: string): Awaitable<unknown>
-    logout(): Awaitable<unknown>
-    addEventListener(type: string, listener: (...args: unknown[]) => void): void
+}
+
+/** Until the app wires the real parts, a sign-in starts nothing above the services. */
+export function idleSessionParts(): SessionParts {
+  return {
+    im: { init: () => undefined, logout: () => undefined, addEventListener: () => undefined },
+    imPlugin: { login: () => undefined, quit: () => undefined },
+    favorites: { initializeFavorites: () => undefined, dispose: () => undefined },
   }
-  imPlugin: { login(account: ImAccount): Awaitable<unknown>; quit(): Awaitable<unknown> }
-  favorites: { initializeFavorites(): Awaitable<unknown>; dispose(): unknown }
 }
 
 /** Starts a call that nobody awaits; a failure is only logged. */
@@ -77,9 +91,20 @@ export class UserStoreClass {
 
   permissions: PermissionMap = {}
 
-  private imListening = false
+  /** The chat store the "invalid token" listener is on: one listener, however many sign-ins. */
+  private imListenedOn: SessionParts['im'] | undefined
+  /**
+   * The host has been handed sign-in back since the last sign-in began. A failed hand-over
+   * signs out, and the login view that follows signs out again: the host hears it once.
+   */
+  private hostToldSignedOut = false
 
-  constructor(private readonly deps: UserStoreDeps) {}
+  constructor(private deps: UserStoreDeps) {}
+
+  /** Wires the chat store, the IM plugin and the favourites (the app does this at start). */
+  attachSessionParts(parts: SessionParts): void {
+    this.deps = { ...this.deps, ...parts }
+  }
 
   /** Restores a session at start: `_token`, else `_userId` exchanged for one, else the cache. */
   async checkOnline(query: LaunchQuery): Promise<void> {
@@ -116,6 +141,7 @@ export class UserStoreClass {
   /** Takes a session and readies the user; never fails (a failure signs out). */
   async onLogged(session: UserSession): Promise<void> {
     const { deps } = this
+    this.hostToldSignedOut = false
     try {
       this.state.session = session
       fireAndForget(() => deps.cache.setCache(SESSION_KEY, JSON.stringify(session)))
@@ -125,8 +151,8 @@ export class UserStoreClass {
       await this.checkMe()
       if (deps.appStore.state.approves.includes(this.state.session.userId)) deps.appStore.state.appMode = 'approve'
       console.log('---user is ready', this.state.services.currentName)
-      if (!this.imListening) {
-        this.imListening = true
+      if (this.imListenedOn !== deps.im) {
+        this.imListenedOn = deps.im
         deps.im.addEventListener('invalid token', () => {
           console.warn('----IM token expired, reinit im...')
           void this.initIM()
@@ -199,6 +225,8 @@ export class UserStoreClass {
   /** Signs out: the login view shows. */
   onQuit(): void {
     this.state.session = emptySession()
+    // The next user starts valid, as at launch: their sign-in never shows the last one's Forbidden view.
+    this.state.isValidate = true
     fireAndForget(() => this.deps.cache.removeCache(SESSION_KEY))
     this.deps.setGatewayToken('')
     this.dispose()
@@ -211,6 +239,8 @@ export class UserStoreClass {
     fireAndForget(() => deps.im.logout())
     fireAndForget(() => deps.imPlugin.quit())
     fireAndForget(() => deps.favorites.dispose())
+    if (this.hostToldSignedOut) return
+    this.hostToldSignedOut = true
     fireAndForget(() => deps.bridge.logout())
     fireAndForget(() => deps.bridge.login())
     fireAndForget(() => deps.bridge.quit())
@@ -219,7 +249,8 @@ export class UserStoreClass {
 
 /**
  * The one session store of the run. The services are reached through small closures so that
- * the store can be created whatever order the modules load in.
+ * the store can be created whatever order the modules load in; the parts above the services
+ * are attached by the app's session wiring.
  */
 export const UserStore = new UserStoreClass({
   api: ApiService,
@@ -243,14 +274,5 @@ export const UserStore = new UserStoreClass({
   },
   myPlugin: { startup: () => MyPlugin.startup() },
   bridge: { logout: () => JsBridge.logout(), login: () => JsBridge.login(), quit: () => JsBridge.quit() },
-  im: {
-    init: (appKey, accountId, token) => ImStore.init(appKey, accountId, token),
-    logout: () => ImStore.logout(),
-    addEventListener: (type, listener) => ImStore.addEventListener(type, listener),
-  },
-  imPlugin: { login: (account) => ImPlugin.login(account), quit: () => ImPlugin.quit() },
-  favorites: {
-    initializeFavorites: () => FavoriteStore.initializeFavorites(),
-    dispose: () => FavoriteStore.dispose(),
-  },
+  ...idleSessionParts(),
 })

@@ -3,11 +3,14 @@
 // chart back and leave the page.
 import { createApp } from 'vue'
 import '@/ui/theme/style'
+import { IndicatorRegistry } from '@/chart/indicators'
 import { StockDataService } from '@/market-data'
 import { ThemeManager } from '@/services/theme-manager'
 import ChartApp from './ChartApp.vue'
+import { IconOverlayScript } from './icon-overlay'
 
 ThemeManager.setup('light')
+IndicatorRegistry.registerScript(new IconOverlayScript())
 void StockDataService.initialize().then(() => {
   createApp(ChartApp).mount('#app')
 })

@@ -10,6 +10,7 @@ import { UserStore } from '@/services/user-store'
 import { WechatPlugin } from '@/services/wechat-plugin'
 import Check from './Check.vue'
 import Login from './Login.vue'
+import { loginNotice } from './login-notice'
 
 const Page = defineComponent({ render: () => null })
 
@@ -60,6 +61,7 @@ describe('Login', () => {
     AppStore.state['base-info'] = { login: { warn: '<p>说明</p>', protocols: [1, 2] } }
     AppInfo.appKey = 'lumo'
     UserStore.state.session = { token: '', unionId: '', openId: '', userId: '', userNickname: '', userAvatar: '' }
+    loginNotice.value = ''
   })
   afterEach(() => {
     document.body.innerHTML = ''
@@ -197,12 +199,41 @@ describe('Login', () => {
 
   it('offers WeChat outside review mode and hands the code on', async () => {
     AppStore.state.appMode = 'release'
-    const login = vi.spyOn(WechatPlugin, 'login').mockImplementation(() => undefined)
+    const login = vi.spyOn(WechatPlugin, 'login').mockImplementation(async () => undefined)
     setup()
     await flushPromises()
     expect($('input[placeholder="请输入账号"]')).toBeNull()
     await tap('微信安全登录')
     expect(login).toHaveBeenCalledTimes(1)
+  })
+
+  it('says why WeChat cannot sign in here instead of doing nothing', async () => {
+    AppStore.state.appMode = 'release'
+    vi.spyOn(WechatPlugin, 'login').mockResolvedValue('当前环境没有微信授权服务，请在 Lumora 手机客户端中使用微信登录')
+    const { toasts } = setup()
+    await flushPromises()
+    await tap('微信安全登录')
+    expect($('.login-failed')?.textContent).toBe('当前环境没有微信授权服务，请在 Lumora 手机客户端中使用微信登录')
+    expect(toasts).toEqual(['当前环境没有微信授权服务，请在 Lumora 手机客户端中使用微信登录'])
+  })
+
+  it.each([
+    ['a code', { code: 'wx-u-dudoda' }, 'wx-u-dudoda', null],
+    ['a problem', { problem: '已取消微信授权' }, null, '已取消微信授权'],
+  ])('back from the authorisation page with %s', async (_label, answer, exchanged, notice) => {
+    AppStore.state.appMode = 'release'
+    vi.spyOn(WechatPlugin, 'takeReturn').mockReturnValue(answer)
+    const wechatLogin = vi.spyOn(ApiService, 'login').mockResolvedValue({ jwt: 'j', user: { unionId: 'un', openId: 'op', nickname: '老周', avatar: 'a.png' } })
+    vi.spyOn(ApiService, 'getUserInfo').mockResolvedValue({ token: 'tk', user: { id: 'u-dudoda' } })
+    const { onLogged, toasts, router } = setup()
+    await flushPromises()
+    expect(wechatLogin.mock.calls).toEqual(exchanged ? [[exchanged]] : [])
+    if (exchanged) {
+      expect(onLogged).toHaveBeenCalledWith({ token: 'tk', unionId: 'un', openId: 'op', userId: 'u-dudoda', userNickname: '老周', userAvatar: 'a.png' })
+      expect(toasts).toEqual(['登录成功'])
+      expect(router.currentRoute.value.name).toBe('home')
+    }
+    expect($('.login-failed')?.textContent ?? null).toBe(notice)
   })
 
   it('in host mode signs out at once', async () => {

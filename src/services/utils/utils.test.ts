@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addDays, dateNumber, timeNumber } from './dates'
 import { addUnique, indexByField, removeValue, sumValues } from './lists'
 import { cancelableTask, debounceTask, intervalTask } from './tasks'
+import { searchWithout } from './address'
 
 describe('lists and dates', () => {
   it('addUnique and removeValue', () => {
@@ -94,5 +95,19 @@ describe('tasks', () => {
       throw new Error('x')
     }).then(undefined, (e) => (e as Error).message)
     expect(err).toBe('x')
+  })
+})
+
+describe('searchWithout', () => {
+  it.each([
+    ['?_userId=u-1&topsafe=20', ['_userId', '_token'], '?topsafe=20'],
+    ['?topsafe=20&_token=a%20b==&bottomsafe=8', ['_userId', '_token'], '?topsafe=20&bottomsafe=8'],
+    ['?_token=t&_userId=u', ['_userId', '_token'], ''],
+    ['?_token', ['_token'], ''],
+    ['?_tokenx=1&x_token=2', ['_token'], '?_tokenx=1&x_token=2'],
+    ['?a=%E4%B8%80&&b', ['_token'], '?a=%E4%B8%80&b'],
+    ['', ['_token'], ''],
+  ])('%s without %j is %s', (search, keys, expected) => {
+    expect(searchWithout(search, keys)).toBe(expected)
   })
 })
