@@ -14,6 +14,7 @@ import { users } from './gateway/users'
 import { videos } from './gateway/videos'
 import { favorites } from './gateway/favorites'
 import { blockService } from './blocks/block-routes'
+import { sentimentService } from './sentiment/sentiment-routes'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
@@ -43,6 +44,7 @@ export const serverModules: ServerModule[] = [
   quoteRest,
   dataSets,
   blockService,
+  sentimentService,
   quoteSocket,
   downloads,
   wechatAuth,

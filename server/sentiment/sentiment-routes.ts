@@ -1,0 +1,290 @@
+import type { FastifyRequest } from 'fastify'
+import type { ServerContext, ServerModule } from '../core/context'
+import { badRequest, notFound, ok } from '../core/envelope'
+import { dayBars, snapshotAt } from '../market/market'
+import { key32, mix32 } from '../market/prng'
+import { dayIndexOnOrBefore, marketMoment, TRADE_DAYS } from '../market/trading-time'
+import { getUniverse } from '../market/universe'
+import { closeChange, dayFigures, dayMidnight, gainOver, isST, limitMinutes, windowFor, type DayFigures } from './sentiment-figures'
+
+/**
+ * The sentiment data service: publication status, market environment, short-term strength,
+ * change histogram, limit minute lines, heavy-weight industries, limit-up directions and
+ * their stocks, board heights and gain rankings, all from the simulated market.
+ */
+
+const ROOT = '/api/public/hq-data-service/keldora'
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+const CODE = /^(SH|SZ|BJ|BK|TS)\.\d{6}$/
+const HOUR = 3600_000
+/** Limit-up data of a day are published at 15:30, the environment commentary at 17:00. */
+const LIMIT_PUBLISH = 15.5 * HOUR
+const ENV_PUBLISH = 17 * HOUR
+const HEAVY_INDUSTRIES = 12
+
+type Query = Record<string, unknown>
+
+function queryOf(request: FastifyRequest): Query {
+  return request.query && typeof request.query === 'object' ? (request.query as Query) : {}
+}
+
+function dateOf(query: Query): number {
+  const v = query.date
+  if (typeof v !== 'string' || !DATE.exec(v)) throw badRequest('参数 date 应为 YYYY-MM-DD')
+  const [y, m, d] = v.split('-').map(Number)
+  const check = new Date(Date.UTC(y, m - 1, d))
+  if (check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d) throw badRequest('参数 date 不是有效日期')
+  return y * 10000 + m * 100 + d
+}
+
+function limitOf(query: Query, fallback: number, max: number): number {
+  const v = query.limit
+  if (v === undefined || v === '') return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 1 || n > max) throw badRequest(`参数 limit 应为 1 到 ${max} 的整数`)
+  return n
+}
+
+function dateText(date: number): string {
+  const s = String(date)
+  return `${s.slice(0, 4)}-${s.slice(4, 6)}-${s.slice(6, 8)}`
+}
+
+/** The trade day a date asks about, or -1 when it has not opened yet (or lies before the history). */
+function dayOf(date: number, now: number): number {
+  const day = dayIndexOnOrBefore(date)
+  return day > marketMoment(now).day ? -1 : day
+}
+
+/** Figures of a day, with the window they were read from. */
+function figuresOf(day: number, now: number): { figures: DayFigures; window: ReturnType<typeof windowFor> } {
+  const window = windowFor(day, 1, now)
+  return { figures: dayFigures(window, day), window }
+}
+
+const ENVS = [
+  { id: 1, env: '主线', stage: '发酵' },
+  { id: 2, env: '空方主导', stage: '' },
+  { id: 3, env: '混沌', stage: '' },
+  { id: 4, env: '轮动', stage: '' },
+]
+
+/** Breadth of a day: the share of rising stocks among those that moved. */
+function breadthOf(f: DayFigures): number {
+  const rises = f.buckets.slice(0, 6).reduce((a, b) => a + b, 0)
+  const falls = f.buckets.slice(6).reduce((a, b) => a + b, 0)
+  return rises / Math.max(1, rises + falls)
+}
+
+/**
+ * The environment follows the breadth of the last three days, so that it holds for a while
+ * the way a market's mood does; the commentary tells the day's own figures.
+ */
+function envOf(f: DayFigures, recent: number, indexChange: number, day: number): { envId: number; description: string } {
+  const rises = f.buckets.slice(0, 6).reduce((a, b) => a + b, 0)
+  const falls = f.buckets.slice(6).reduce((a, b) => a + b, 0)
+  let envId: number
+  if (recent >= 0.56) envId = 1
+  else if (recent <= 0.42) envId = 2
+  else envId = mix32(key32(0x5e47, Math.floor(day / 8))) % 2 === 0 ? 3 : 4
+  const env = ENVS[envId - 1].env
+  const pct = Math.abs(indexChange * 100).toFixed(2)
+  const description =
+    `<p>今日市场环境：<b>${env}</b>。上证指数${indexChange >= 0 ? '上涨' : '下跌'}${pct}%，` +
+    `上涨${rises}家，下跌${falls}家；实际涨停${f.upCount}家，跌停${f.downCount}家，最高${f.maxCont}连板。</p>` +
+    `<p>${envId === 1 ? '主线清晰，可围绕核心方向参与。' : envId === 2 ? '空方占优，注意控制仓位。' : '方向不明，轻仓观察为宜。'}</p>`
+  return { envId, description }
+}
+
+export const sentimentService: ServerModule = (app, ctx: ServerContext) => {
+  const now = () => ctx.clock.now()
+
+  app.get(`${ROOT}/status`, async (request) => {
+    const date = dateOf(queryOf(request))
+    const t = now()
+    const asked = dayIndexOnOrBefore(date)
+    let published = Math.min(asked, marketMoment(t).day)
+    if (published >= 0 && t < dayMidnight(published) + LIMIT_PUBLISH) published--
+    const scheduledDay = asked >= 0 ? asked : 0
+    return ok({
+      date: dateText(date),
+      dataDate: published >= 0 ? dateText(TRADE_DAYS[published]) : '',
+      dataScheduledUpdateTime: dayMidnight(scheduledDay) + LIMIT_PUBLISH,
+      dataActuallyUpdateTime: published >= 0 ? dayMidnight(published) + LIMIT_PUBLISH : 0,
+    })
+  })
+
+  app.get(`${ROOT}/env-summary-his`, async (request) => {
+    const query = queryOf(request)
+    const date = dateOf(query)
+    const limit = limitOf(query, 90, 90)
+    const t = now()
+    let last = dayOf(date, t)
+    if (last >= 0 && t < dayMidnight(last) + ENV_PUBLISH) last--
+    if (last < 0) return ok([])
+    const window = windowFor(last, limit, t)
+    const index = new Map(dayBars('SH.000001', '1', '1', t).map((b) => [b.day, b.close / b.ref - 1]))
+    const list = []
+    const first = Math.max(0, last - limit + 1)
+    const breadths = new Map<number, number>()
+    for (let day = Math.max(0, first - 2); day <= last; day++) breadths.set(day, breadthOf(dayFigures(window, day)))
+    for (let day = first; day <= last; day++) {
+      const f = dayFigures(window, day)
+      const near = [day - 2, day - 1, day].map((d) => breadths.get(d)).filter((b): b is number => b !== undefined)
+      const recent = near.reduce((a, b) => a + b, 0) / near.length
+      const { envId, description } = envOf(f, recent, index.get(day) ?? 0, day)
+      list.push({ tradeDate: dateText(TRADE_DAYS[day]), envId, envs: ENVS, description })
+    }
+    return ok(list)
+  })
+
+  app.get(`${ROOT}/short-term-strength`, async (request) => {
+    const query = queryOf(request)
+    const date = dateOf(query)
+    const limit = limitOf(query, 90, 90)
+    const t = now()
+    const last = dayOf(date, t)
+    if (last < 0) return ok([])
+    const window = windowFor(last, limit, t)
+    const list = []
+    for (let day = Math.max(0, last - limit + 1); day <= last; day++) {
+      const f = dayFigures(window, day)
+      list.push({ tradeDate: dateText(TRADE_DAYS[day]), upCount: f.upCount, downCount: f.downCount, maxUpLimitCont: f.maxCont })
+    }
+    return ok(list)
+  })
+
+  app.get(`${ROOT}/stock-chg-pct-histogram`, async (request) => {
+    const day = dayOf(dateOf(queryOf(request)), now())
+    const buckets = day < 0 ? new Array<number>(12).fill(0) : figuresOf(day, now()).figures.buckets
+    return ok(Object.fromEntries(buckets.map((v, i) => [`bucket${i + 1}`, v])))
+  })
+
+  app.get(`${ROOT}/up-down-limit-minline`, async (request) => {
+    const day = dayOf(dateOf(queryOf(request)), now())
+    return ok(day < 0 ? [] : limitMinutes(day, now()))
+  })
+
+  app.get(`${ROOT}/heavy-weight-industry`, async (request) => {
+    const day = dayOf(dateOf(queryOf(request)), now())
+    if (day < 0) return ok([])
+    const u = getUniverse()
+    const at = Math.min(now(), dayMidnight(day) + 15 * HOUR + 1000)
+    const rows = u.industries
+      .map((n) => u.aggregates[n])
+      .map((a) => ({ a, q: snapshotAt(a.code, at, false) }))
+      .filter((r) => r.q !== null)
+      .sort((x, y) => Number(y.q!.CMVA) - Number(x.q!.CMVA))
+      .slice(0, HEAVY_INDUSTRIES)
+    return ok(rows.map(({ a, q }) => ({ industryId: a.code, industryName: a.name, chgPct: Number(q!.CP), turnoverVal: Number(q!.AM) })))
+  })
+
+  const blocksOfDay = (day: number) => {
+    const { figures } = figuresOf(day, now())
+    const u = getUniverse()
+    const groups = new Map<number, typeof figures.limitUps>()
+    for (const l of figures.limitUps) {
+      const list = groups.get(l.reason) ?? []
+      list.push(l)
+      groups.set(l.reason, list)
+    }
+    return [...groups.entries()]
+      .map(([reason, list]) => {
+        const block = u.aggregates[u.concepts[reason]]
+        return { block, list, amount: list.reduce((a, l) => a + l.amount, 0) }
+      })
+      .sort((x, y) => y.list.length - x.list.length || y.amount - x.amount)
+  }
+
+  app.get(`${ROOT}/bk-up-limit-ranking`, async (request) => {
+    const day = dayOf(dateOf(queryOf(request)), now())
+    if (day < 0) return ok([])
+    return ok(
+      blocksOfDay(day).map(({ block, list, amount }) => ({
+        bkId: block.code,
+        bkName: block.name,
+        upLimitCount: list.length,
+        upLimitTurnoverVal: Math.round(amount),
+        stocks: list.map((l) => ({ stockName: l.stock.name, dayCount: l.dayCount, contCount: l.contCount })),
+      })),
+    )
+  })
+
+  app.get(`${ROOT}/bk-up-limit-stocks`, async (request) => {
+    const query = queryOf(request)
+    const day = dayOf(dateOf(query), now())
+    const bkId = query.bkId
+    if (typeof bkId !== 'string' || !CODE.test(bkId)) throw badRequest('参数 bkId 格式不正确，应为 市场.代码')
+    const known = getUniverse().byCode.get(bkId)
+    if (!known || known.kind !== 'aggregate') throw notFound(`未知的板块：${bkId}`)
+    if (day < 0) return ok([])
+    const found = blocksOfDay(day).find((b) => b.block.code === bkId)
+    return ok((found?.list ?? []).map((l) => ({ stockCode: l.stock.code, stockName: l.stock.name, dayCount: l.dayCount, contCount: l.contCount })))
+  })
+
+  app.get(`${ROOT}/stock-up-limit-summary`, async (request) => {
+    const day = dayOf(dateOf(queryOf(request)), now())
+    const zero = { upLimitCount: 0, downLimitCount: 0, upLimit1stCount: 0, upLimitContCount: 0, upLimitTurnoverVal: 0, upLimit1stTurnoverVal: 0, upLimitContTurnoverVal: 0 }
+    if (day < 0) return ok(zero)
+    const { figures } = figuresOf(day, now())
+    const first = figures.limitUps.filter((l) => l.contCount === 1)
+    const cont = figures.limitUps.filter((l) => l.contCount > 1)
+    const sum = (list: typeof first) => Math.round(list.reduce((a, l) => a + l.amount, 0))
+    return ok({
+      upLimitCount: figures.upCount,
+      downLimitCount: figures.downCount,
+      upLimit1stCount: first.length,
+      upLimitContCount: cont.length,
+      upLimitTurnoverVal: sum(figures.limitUps),
+      upLimit1stTurnoverVal: sum(first),
+      upLimitContTurnoverVal: sum(cont),
+    })
+  })
+
+  app.get(`${ROOT}/short-term-height`, async (request) => {
+    const day = dayOf(dateOf(queryOf(request)), now())
+    if (day < 0) return ok({ stockCount: 0, turnoverVal: 0, stocks: [] })
+    const u = getUniverse()
+    const cont = figuresOf(day, now()).figures.limitUps.filter((l) => l.contCount > 1)
+    return ok({
+      stockCount: cont.length,
+      turnoverVal: Math.round(cont.reduce((a, l) => a + l.amount, 0)),
+      stocks: cont.map((l) => ({
+        stockName: l.stock.name,
+        stockCode: l.stock.code,
+        dayCount: l.dayCount,
+        contCount: l.contCount,
+        conceptBkName: u.aggregates[u.concepts[l.reason]].name,
+      })),
+    })
+  })
+
+  for (const days of [5, 10, 20]) {
+    app.get(`${ROOT}/short-term-ranking-${days}d`, async (request) => {
+      const query = queryOf(request)
+      const day = dayOf(dateOf(query), now())
+      const limit = limitOf(query, 10, 100)
+      if (day < 0) return ok([])
+      const { figures, window } = figuresOf(day, now())
+      const reasons = new Map(figures.limitUps.map((l) => [l.stock.n, l.reason]))
+      const u = getUniverse()
+      const ranked = u.stocks
+        .filter((s) => !isST(s))
+        .map((s) => ({ s, gain: gainOver(window, s.n, day, days) }))
+        .filter((r) => Number.isFinite(r.gain))
+        .sort((x, y) => y.gain - x.gain || x.s.code.localeCompare(y.s.code))
+        .slice(0, limit)
+      return ok(
+        ranked.map(({ s, gain }) => {
+          const reason = reasons.get(s.n)
+          return {
+            stockName: s.name,
+            rankingChgPct: gain,
+            chgPct: closeChange(window, s.n, day),
+            conceptBkName: reason === undefined ? '' : u.aggregates[u.concepts[reason]].name,
+          }
+        }),
+      )
+    })
+  }
+}
