@@ -2,7 +2,6 @@ import { shanghaiMidnight } from '../core/trade-calendar'
 import { ensurePass, walkStock } from '../market/daily-model'
 import { snapshotAt, stockDayPath } from '../market/market'
 import { Lru } from '../market/lru'
-import { key32, mix32 } from '../market/prng'
 import { LAST_SLOT, marketMoment, slotTimeMs, TRADE_DAYS } from '../market/trading-time'
 import { getUniverse, type StockEntry } from '../market/universe'
 
@@ -145,9 +144,35 @@ export interface LimitUpStock extends Streak {
   reason: number
 }
 
-/** The main reason of a limit-up: one of the stock's concepts, fixed per stock and day. */
-function reasonOf(s: StockEntry, day: number): number {
-  return s.concepts[mix32(key32(s.seed, day, 77)) % s.concepts.length]
+/**
+ * The main reason of a limit-up: of the stock's concepts, the one with the most limit-ups that
+ * day (then the one that rose most), so that the day's hot themes gather their limit-ups.
+ * Without counts, the concept that rose most.
+ */
+export function reasonOf(s: StockEntry, limitUpsPerConcept: Int32Array | undefined, conceptChanges: Float64Array): number {
+  let best = s.concepts[0]
+  for (const c of s.concepts) {
+    const more = limitUpsPerConcept ? limitUpsPerConcept[c] - limitUpsPerConcept[best] : 0
+    if (more > 0 || (more === 0 && conceptChanges[c] > conceptChanges[best])) best = c
+  }
+  return best
+}
+
+/** Mean change of every concept's members on a day, by concept position. */
+function conceptChangesOf(w: DayWindow, column: number): Float64Array {
+  const u = getUniverse()
+  const sums = new Float64Array(u.concepts.length)
+  const counts = new Float64Array(u.concepts.length)
+  for (const s of u.stocks) {
+    const at = s.n * WINDOW + column
+    if (Number.isNaN(w.close[at])) continue
+    const change = w.close[at] / w.ref[at] - 1
+    for (const c of s.concepts) {
+      sums[c] += change
+      counts[c]++
+    }
+  }
+  return sums.map((v, i) => (counts[i] > 0 ? v / counts[i] : 0))
 }
 
 export interface DayFigures {
@@ -157,6 +182,8 @@ export interface DayFigures {
   downCount: number
   maxCont: number
   buckets: number[]
+  /** Mean change of every concept's members, by concept position. */
+  conceptChanges: Float64Array
 }
 
 /** Histogram bands of the day's change, from >10% up to >10% down. */
@@ -171,6 +198,7 @@ export function dayFigures(w: DayWindow, day: number): DayFigures {
   const column = day - w.first
   const { stocks } = getUniverse()
   const limitUps: LimitUpStock[] = []
+  const conceptChanges = conceptChangesOf(w, column)
   const buckets = new Array<number>(12).fill(0)
   let downCount = 0
   let maxCont = 0
@@ -186,10 +214,13 @@ export function dayFigures(w: DayWindow, day: number): DayFigures {
     if (!atUp(w, at)) continue
     const streak = streakAt(w, s.n, column)
     maxCont = Math.max(maxCont, streak.contCount === streak.dayCount ? streak.contCount : 1)
-    limitUps.push({ stock: s, amount: w.amount[at], change: round6(change), reason: reasonOf(s, day), ...streak })
+    limitUps.push({ stock: s, amount: w.amount[at], change: round6(change), reason: -1, ...streak })
   }
+  const perConcept = new Int32Array(conceptChanges.length)
+  for (const l of limitUps) for (const c of l.stock.concepts) perConcept[c]++
+  for (const l of limitUps) l.reason = reasonOf(l.stock, perConcept, conceptChanges)
   limitUps.sort((a, b) => b.contCount - a.contCount || b.dayCount - a.dayCount || b.amount - a.amount)
-  return { day, limitUps, upCount: limitUps.length, downCount, maxCont, buckets }
+  return { day, limitUps, upCount: limitUps.length, downCount, maxCont, buckets, conceptChanges }
 }
 
 /** Gain over the last `days` sessions up to `day`. */

@@ -5,7 +5,7 @@ import { dayBars, snapshotAt } from '../market/market'
 import { key32, mix32 } from '../market/prng'
 import { dayIndexOnOrBefore, marketMoment, TRADE_DAYS } from '../market/trading-time'
 import { getUniverse } from '../market/universe'
-import { closeChange, dayFigures, dayMidnight, gainOver, isST, limitMinutes, windowFor, type DayFigures } from './sentiment-figures'
+import { closeChange, dayFigures, dayMidnight, gainOver, isST, limitMinutes, reasonOf, windowFor, type DayFigures } from './sentiment-figures'
 
 /**
  * The sentiment data service: publication status, market environment, short-term strength,
@@ -77,23 +77,29 @@ function breadthOf(f: DayFigures): number {
 }
 
 /**
- * The environment follows the breadth of the last three days, so that it holds for a while
- * the way a market's mood does; the commentary tells the day's own figures.
+ * The environment of a day from the mean breadth of its last five days, with a band around
+ * each threshold that must be crossed to leave the current environment, so that it holds for
+ * a while the way a market's mood does.
  */
-function envOf(f: DayFigures, recent: number, indexChange: number, day: number): { envId: number; description: string } {
+function envIdOf(recent: number, previous: number, day: number): number {
+  if (previous === 1 && recent >= 0.5) return 1
+  if (previous === 2 && recent <= 0.46) return 2
+  if (recent >= 0.54) return 1
+  if (recent <= 0.42) return 2
+  if (previous === 3 || previous === 4) return previous
+  return mix32(key32(0x5e47, day)) % 2 === 0 ? 3 : 4
+}
+
+function describe(f: DayFigures, envId: number, indexChange: number): string {
   const rises = f.buckets.slice(0, 6).reduce((a, b) => a + b, 0)
   const falls = f.buckets.slice(6).reduce((a, b) => a + b, 0)
-  let envId: number
-  if (recent >= 0.56) envId = 1
-  else if (recent <= 0.42) envId = 2
-  else envId = mix32(key32(0x5e47, Math.floor(day / 8))) % 2 === 0 ? 3 : 4
   const env = ENVS[envId - 1].env
   const pct = Math.abs(indexChange * 100).toFixed(2)
-  const description =
+  return (
     `<p>今日市场环境：<b>${env}</b>。上证指数${indexChange >= 0 ? '上涨' : '下跌'}${pct}%，` +
     `上涨${rises}家，下跌${falls}家；实际涨停${f.upCount}家，跌停${f.downCount}家，最高${f.maxCont}连板。</p>` +
     `<p>${envId === 1 ? '主线清晰，可围绕核心方向参与。' : envId === 2 ? '空方占优，注意控制仓位。' : '方向不明，轻仓观察为宜。'}</p>`
-  return { envId, description }
+  )
 }
 
 export const sentimentService: ServerModule = (app, ctx: ServerContext) => {
@@ -126,13 +132,18 @@ export const sentimentService: ServerModule = (app, ctx: ServerContext) => {
     const index = new Map(dayBars('SH.000001', '1', '1', t).map((b) => [b.day, b.close / b.ref - 1]))
     const list = []
     const first = Math.max(0, last - limit + 1)
+    // The environment is followed from a few weeks before the first shown day, so it has settled by then.
+    const from = Math.max(0, window.first + 5, first - 20)
     const breadths = new Map<number, number>()
-    for (let day = Math.max(0, first - 2); day <= last; day++) breadths.set(day, breadthOf(dayFigures(window, day)))
-    for (let day = first; day <= last; day++) {
+    for (let day = from - 4; day <= last; day++) if (day >= window.first) breadths.set(day, breadthOf(dayFigures(window, day)))
+    let previous = 0
+    for (let day = from; day <= last; day++) {
+      const near = [0, 1, 2, 3, 4].map((k) => breadths.get(day - k)).filter((b): b is number => b !== undefined)
+      const envId = envIdOf(near.reduce((a, b) => a + b, 0) / near.length, previous, day)
+      previous = envId
+      if (day < first) continue
       const f = dayFigures(window, day)
-      const near = [day - 2, day - 1, day].map((d) => breadths.get(d)).filter((b): b is number => b !== undefined)
-      const recent = near.reduce((a, b) => a + b, 0) / near.length
-      const { envId, description } = envOf(f, recent, index.get(day) ?? 0, day)
+      const description = describe(f, envId, index.get(day) ?? 0)
       list.push({ tradeDate: dateText(TRADE_DAYS[day]), envId, envs: ENVS, description })
     }
     return ok(list)
@@ -276,12 +287,12 @@ export const sentimentService: ServerModule = (app, ctx: ServerContext) => {
         .slice(0, limit)
       return ok(
         ranked.map(({ s, gain }) => {
-          const reason = reasons.get(s.n)
+          const reason = reasons.get(s.n) ?? reasonOf(s, undefined, figures.conceptChanges)
           return {
             stockName: s.name,
             rankingChgPct: gain,
             chgPct: closeChange(window, s.n, day),
-            conceptBkName: reason === undefined ? '' : u.aggregates[u.concepts[reason]].name,
+            conceptBkName: u.aggregates[u.concepts[reason]].name,
           }
         }),
       )
