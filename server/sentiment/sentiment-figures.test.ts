@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { stockDayPath } from '../market/market'
+import { dayIndexOnOrBefore, LAST_SLOT } from '../market/trading-time'
 import { getUniverse } from '../market/universe'
-import { streakAt, type DayWindow } from './sentiment-figures'
+import { isST, limitMinutes, streakAt, type DayWindow } from './sentiment-figures'
 
 /** A window of one stock whose last days closed at the limit (L) or below it (N). */
 function windowOf(pattern: string): DayWindow {
@@ -29,5 +31,28 @@ describe('limit-up streaks', () => {
     ['LNLNL', 5, 3],
   ])('%s ends as %i days with %i boards', (pattern, dayCount, contCount) => {
     expect(streakAt(windowOf(pattern), 0, 119)).toEqual({ dayCount, contCount })
+  })
+})
+
+describe('limit minute counts', () => {
+  it('agree with every stock’s own minute path on a closed day', () => {
+    const now = Date.parse('2026-12-30T20:00:00+08:00')
+    for (const date of [20261229, 20261201]) {
+      const day = dayIndexOnOrBefore(date)
+      const up = new Array<number>(LAST_SLOT + 1).fill(0)
+      const down = new Array<number>(LAST_SLOT + 1).fill(0)
+      for (const s of getUniverse().stocks) {
+        const found = isST(s) ? undefined : stockDayPath(s, day, now)
+        if (!found) continue
+        for (let slot = 0; slot <= LAST_SLOT; slot++) {
+          if (found.path.close[slot] >= Math.round(found.up * 100)) up[slot]++
+          else if (found.path.close[slot] <= Math.round(found.down * 100)) down[slot]++
+        }
+      }
+      const rows = limitMinutes(day, now)
+      expect(rows.map((r) => r.upLimitCount)).toEqual(up)
+      expect(rows.map((r) => r.downLimitCount)).toEqual(down)
+      expect(up[LAST_SLOT]).toBeGreaterThan(0)
+    }
   })
 })

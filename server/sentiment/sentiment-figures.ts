@@ -256,8 +256,16 @@ export function limitMinutes(day: number, now: number): LimitMinuteRow[] {
     const upNonYizi = new Int32Array(LAST_SLOT + 1)
     const down = new Int32Array(LAST_SLOT + 1)
     const downNonYizi = new Int32Array(LAST_SLOT + 1)
+    const session = marketMoment(now).day
+    const w = closedWindow(day > session - WINDOW ? session : day)
+    const column = day - w.first
     for (const s of getUniverse().stocks) {
       if (isST(s)) continue
+      // A day that closes well inside both limits never reaches them: the minute path is a
+      // bridge to the close whose swings stay far below such a distance.
+      const at = s.n * WINDOW + column
+      const close = w.close[at]
+      if (!(close >= w.up[at] * 0.93 || close <= w.down[at] * 1.07)) continue
       const found = stockDayPath(s, day, now)
       if (!found) continue
       const { path } = found

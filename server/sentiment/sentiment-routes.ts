@@ -4,7 +4,7 @@ import { badRequest, notFound, ok } from '../core/envelope'
 import { dayBars, snapshotAt } from '../market/market'
 import { key32, mix32 } from '../market/prng'
 import { dayIndexOnOrBefore, marketMoment, TRADE_DAYS } from '../market/trading-time'
-import { getUniverse } from '../market/universe'
+import { getUniverse, type AggregateEntry } from '../market/universe'
 import { closeChange, dayFigures, dayMidnight, gainOver, isST, limitMinutes, reasonOf, windowFor, type DayFigures } from './sentiment-figures'
 
 /**
@@ -102,8 +102,38 @@ function describe(f: DayFigures, envId: number, indexChange: number): string {
   )
 }
 
+let heavy: AggregateEntry[] | undefined
+
+/** The industries with the largest listed value of their members. */
+function heavyIndustries(): AggregateEntry[] {
+  if (heavy) return heavy
+  const u = getUniverse()
+  const value = (a: AggregateEntry) => a.members.reduce((sum, n) => sum + u.stocks[n].floatShares * u.stocks[n].basePrice, 0)
+  heavy = u.industries
+    .map((n) => u.aggregates[n])
+    .map((a) => ({ a, v: value(a) }))
+    .sort((x, y) => y.v - x.v)
+    .slice(0, HEAVY_INDUSTRIES)
+    .map((x) => x.a)
+  return heavy
+}
+
 export const sentimentService: ServerModule = (app, ctx: ServerContext) => {
   const now = () => ctx.clock.now()
+
+  // The heavy-weight industries' day bars are worked out in the background, one industry per
+  // turn, so that the first closed date asked for does not wait for their whole history.
+  let closed = false
+  app.addHook('onClose', async () => {
+    closed = true
+  })
+  const warm = (i: number) => {
+    const list = heavyIndustries()
+    if (closed || i >= list.length) return
+    dayBars(list[i].code, '1', '1', now())
+    setTimeout(() => warm(i + 1), 0).unref()
+  }
+  setTimeout(() => warm(0), 2000).unref()
 
   app.get(`${ROOT}/status`, async (request) => {
     const date = dateOf(queryOf(request))
@@ -177,17 +207,21 @@ export const sentimentService: ServerModule = (app, ctx: ServerContext) => {
   })
 
   app.get(`${ROOT}/heavy-weight-industry`, async (request) => {
-    const day = dayOf(dateOf(queryOf(request)), now())
+    const t = now()
+    const day = dayOf(dateOf(queryOf(request)), t)
     if (day < 0) return ok([])
-    const u = getUniverse()
-    const at = Math.min(now(), dayMidnight(day) + 15 * HOUR + 1000)
-    const rows = u.industries
-      .map((n) => u.aggregates[n])
-      .map((a) => ({ a, q: snapshotAt(a.code, at, false) }))
-      .filter((r) => r.q !== null)
-      .sort((x, y) => Number(y.q!.CMVA) - Number(x.q!.CMVA))
-      .slice(0, HEAVY_INDUSTRIES)
-    return ok(rows.map(({ a, q }) => ({ industryId: a.code, industryName: a.name, chgPct: Number(q!.CP), turnoverVal: Number(q!.AM) })))
+    const session = marketMoment(t).day
+    return ok(
+      heavyIndustries().map((a) => {
+        // The session day as it stands; a closed day from the industry's own day bar.
+        if (day === session) {
+          const q = snapshotAt(a.code, t, false)
+          return { industryId: a.code, industryName: a.name, chgPct: Number(q?.CP ?? 0), turnoverVal: Number(q?.AM ?? 0) }
+        }
+        const bar = dayBars(a.code, '1', '1', t).find((b) => b.day === day)
+        return { industryId: a.code, industryName: a.name, chgPct: bar ? Math.round((bar.close / bar.ref - 1) * 1e6) / 1e6 : 0, turnoverVal: bar?.amount ?? 0 }
+      }),
+    )
   })
 
   const blocksOfDay = (day: number) => {
