@@ -28,6 +28,7 @@ describe('market overview in chromium (375×812)', () => {
   let page: Page
   let errors: string[]
   const requests: URL[] = []
+  const sent: { t: string; symbols: string[] }[] = []
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true })
@@ -40,6 +41,12 @@ describe('market overview in chromium (375×812)', () => {
       const url = new URL(request.url())
       if (url.pathname.startsWith('/api/public/hq-data-service/')) requests.push(url)
     })
+    page.on('websocket', (socket) =>
+      socket.on('framesent', (frame) => {
+        const parsed = JSON.parse(String(frame.payload)) as { h: { t: string }; p?: { symbols?: string[] } }
+        sent.push({ t: parsed.h.t, symbols: parsed.p?.symbols ?? [] })
+      }),
+    )
     await page.goto(`${suite.server.url}?_userId=u-dudoda`)
     await page.waitForSelector('.home-foot .tab')
   })
@@ -75,6 +82,10 @@ describe('market overview in chromium (375×812)', () => {
     await expect.poll(hash).toBe('#/stock/SZ.399006')
     await page.goBack()
     await expect.poll(hash).toBe('#/market/indexs')
+    // Back on the tiles, the ten codes are asked for again; leaving the tab lets them go.
+    await expect.poll(() => sent.filter((f) => f.t === 'subscribe' && f.symbols.includes('TS.000001')).length).toBe(2)
+    await page.locator('.nav2-item', { hasText: '板块' }).click()
+    await expect.poll(() => sent.filter((f) => f.t === 'unsubscribe').flatMap((f) => f.symbols).filter((c) => c === 'SH.000852').length).toBe(2)
   })
 
   it('today’s ranking takes the live block values as they are pushed, in place', async () => {
@@ -154,6 +165,22 @@ describe('market overview in chromium (375×812)', () => {
     await page.locator('.drawer-close').click()
     await expect.poll(() => page.locator('.belong-item').count(), { timeout: 5000 }).toBe(0)
 
+    // The span mask lies over the intraday chart only.
+    await page.locator('.detail-members .loader-switch').click()
+    await expect.poll(() => page.locator('.chart-mask').count()).toBe(1)
+    await page.selectOption('.chart-info select', 'day')
+    await expect.poll(() => page.locator('.chart-mask').count()).toBe(0)
+    await page.locator('.detail-members .span-restore').click()
+    await page.selectOption('.chart-info select', 'timeline')
+
+    // A past date: summary and members of that day, from the server only.
+    await page.locator('.detail-summary').getByText('前一日').click()
+    await expect.poll(() => calls('/members').at(-1)?.searchParams.get('date')).toBe('2026-12-29')
+    expect(calls('/snapshot').at(-1)?.searchParams.get('date')).toBe('2026-12-29')
+    await page.locator('.detail-summary').getByText('后一日').click()
+    await expect.poll(() => calls('/members').at(-1)?.searchParams.get('date')).toBe('2026-12-30')
+
+    await page.waitForSelector(`.detail-members ${leftRows} .member-code`)
     const memberCode = await page.$eval(`.detail-members ${leftRows} .member-code`, (el) => el.textContent ?? '')
     await page.locator(`.detail-members ${leftRows}`).first().click()
     await expect.poll(hash).toMatch(new RegExp(`^#/stock/(SH|SZ|BJ)\\.${memberCode}\\?zf=ZSZF$`))

@@ -13,8 +13,11 @@ import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
 import { videos } from './gateway/videos'
 import { favorites } from './gateway/favorites'
+import { holders } from './gateway/holders'
+import { privateFunds } from './gateway/private-funds'
 import { blockService } from './blocks/block-routes'
 import { sentimentService } from './sentiment/sentiment-routes'
+import { stockPanels } from './stock-panels/panel-routes'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
@@ -41,10 +44,13 @@ export const serverModules: ServerModule[] = [
   complaints,
   accountDeletion,
   favorites,
+  holders,
+  privateFunds,
   quoteRest,
   dataSets,
   blockService,
   sentimentService,
+  stockPanels,
   quoteSocket,
   downloads,
   wechatAuth,
