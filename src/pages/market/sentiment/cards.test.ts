@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
+import { routerKey } from 'vue-router'
 import { StockDataService } from '@/market-data'
 import type { StockSnapshot } from '@/market-data/quote-records'
 import { ApiService } from '@/services/api-service'
@@ -77,7 +78,7 @@ describe('sentiment day cards', () => {
       { industryId: 'BK.881101', industryName: '银行', chgPct: 0.01, turnoverVal: 1 },
       { industryId: 'BK.881102', industryName: '证券', chgPct: -0.02, turnoverVal: 1 },
     ])
-    wrapper = mount(WeightBlocks, { props: { tradeDate: '2026-12-30' }, global: { stubs: { RouterLink: true } } })
+    wrapper = mount(WeightBlocks, { props: { tradeDate: '2026-12-30' }, global: { provide: { [routerKey as symbol]: { push: vi.fn() } } } })
     vi.advanceTimersByTime(500)
     await flushPromises()
     const cells = () => wrapper!.findAll('.cell').map((c) => `${c.find('.name').text()} ${c.find('.pct').text()}`)
