@@ -16,6 +16,7 @@ import { favorites } from './gateway/favorites'
 import { holders } from './gateway/holders'
 import { privateFunds } from './gateway/private-funds'
 import { blockService } from './blocks/block-routes'
+import { sentimentService } from './sentiment/sentiment-routes'
 import { stockPanels } from './stock-panels/panel-routes'
 import { dataSets } from './quote/data-sets'
 import { indicatorDataSets } from './indicator-data'
@@ -50,6 +51,7 @@ export const serverModules: ServerModule[] = [
   indicatorDataSets,
   dataSets,
   blockService,
+  sentimentService,
   stockPanels,
   quoteSocket,
   downloads,

@@ -861,3 +861,14 @@ export function stockFlowDays(code: string, n: number, nowMs: number): StockFlow
   if (live && out.length) out[out.length - 1] = { ref: live.d.ref, close: live.state.latest, volume: live.state.volume, amount: live.state.amount, ...live.flows }
   return out
 }
+
+/**
+ * The minute path of a stock's day with the day's limit prices, for market-wide minute
+ * statistics; only the session day's path is kept in the cache.
+ */
+export function stockDayPath(s: StockEntry, day: number, nowMs: number): { path: DayPath; up: number; down: number } | undefined {
+  const d = stockDay(s, day)
+  if (!d) return undefined
+  const path = day === marketMoment(nowMs).day ? stockPath(s, day, d) : buildPath(stockPathInput(s, day, d))
+  return { path, up: d.up, down: d.down }
+}
