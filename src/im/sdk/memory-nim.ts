@@ -23,6 +23,8 @@ const DEFAULT_ANSWERS: Record<string, () => unknown> = {
  */
 export class MemoryNim extends NimBase {
   readonly calls: { op: string; args: unknown[] }[] = []
+  /** The account of the last login call: sent messages come from it. */
+  account = ''
   private readonly handlers = new Map<string, MemoryHandler>()
 
   constructor(options: NimInitOptions = { appkey: 'memory' }) {
@@ -42,12 +44,13 @@ export class MemoryNim extends NimBase {
 
   protected async invoke(op: string, args: unknown[]): Promise<unknown> {
     this.calls.push({ op, args })
+    if (op === 'V2NIMLoginService.login') this.account = String(args[0])
     const handler = this.handlers.get(op)
     const result = handler ? await (handler as (...values: unknown[]) => unknown)(...args) : DEFAULT_ANSWERS[op]?.()
     if (op === 'V2NIMMessageService.getMessageListEx') return this.filterPage(result as NimMessageListResult)
     if (op === 'V2NIMMessageService.sendMessage' && !handler) {
       const message = args[0] as NimMessage
-      return { message: { ...message, conversationId: args[1] as string, messageServerId: `s-${message.messageClientId}`, sendingState: 1 } }
+      return { message: { ...message, conversationId: args[1] as string, senderId: this.account, messageServerId: `s-${message.messageClientId}`, sendingState: 1 } }
     }
     return result
   }
