@@ -18,6 +18,7 @@ import type {
   NimUser,
 } from '../../wire/im'
 import { IM_FILE_PATH, NIM_ERROR } from '../../wire/im'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../core/db'
 
 /** A refusal the socket answers with its code and description. */
@@ -215,6 +216,15 @@ export class ChatService {
     `)
   }
 
+  private readonly statements = new Map<string, Statement>()
+
+  /** A prepared statement, prepared once per text. */
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text)
+    if (!statement) this.statements.set(text, (statement = this.db.prepare(text)))
+    return statement
+  }
+
   /** Where events go; the socket layer sets it. */
   setPusher(push: Pusher): void {
     this.push = push
@@ -229,7 +239,7 @@ export class ChatService {
   // ----- records -----------------------------------------------------------------------
 
   private userRow(accountId: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM im_users WHERE account_id = ?').get(accountId) as UserRow | undefined
+    return this.sql('SELECT * FROM im_users WHERE account_id = ?').get(accountId) as UserRow | undefined
   }
 
   private toUser(row: UserRow): NimUser {
@@ -244,11 +254,11 @@ export class ChatService {
   }
 
   private teamRow(teamId: string): TeamRow | undefined {
-    return this.db.prepare('SELECT * FROM im_teams WHERE team_id = ?').get(teamId) as TeamRow | undefined
+    return this.sql('SELECT * FROM im_teams WHERE team_id = ?').get(teamId) as TeamRow | undefined
   }
 
   private toTeam(row: TeamRow): NimTeam {
-    const count = this.db.prepare('SELECT COUNT(*) AS n FROM im_members WHERE team_id = ? AND in_team = 1').get(row.team_id) as { n: number }
+    const count = this.sql('SELECT COUNT(*) AS n FROM im_members WHERE team_id = ? AND in_team = 1').get(row.team_id) as { n: number }
     return {
       teamId: row.team_id,
       teamType: row.team_type,
@@ -268,7 +278,7 @@ export class ChatService {
   }
 
   private memberRow(teamId: string, accountId: string): MemberRow | undefined {
-    return this.db.prepare('SELECT * FROM im_members WHERE team_id = ? AND account_id = ?').get(teamId, accountId) as MemberRow | undefined
+    return this.sql('SELECT * FROM im_members WHERE team_id = ? AND account_id = ?').get(teamId, accountId) as MemberRow | undefined
   }
 
   private toMember(row: MemberRow, teamType: NimTeamType): NimTeamMember {
@@ -302,7 +312,7 @@ export class ChatService {
   }
 
   private teamMemberIds(teamId: string): string[] {
-    return (this.db.prepare('SELECT account_id FROM im_members WHERE team_id = ? AND in_team = 1').all(teamId) as { account_id: string }[]).map(
+    return (this.sql('SELECT account_id FROM im_members WHERE team_id = ? AND in_team = 1').all(teamId) as { account_id: string }[]).map(
       (r) => r.account_id,
     )
   }
@@ -357,7 +367,7 @@ export class ChatService {
   }
 
   private messageRow(serverId: string): MessageRow | undefined {
-    return this.db.prepare('SELECT * FROM im_messages WHERE server_id = ?').get(serverId) as MessageRow | undefined
+    return this.sql('SELECT * FROM im_messages WHERE server_id = ?').get(serverId) as MessageRow | undefined
   }
 
   private toConversation(row: ConversationRow): NimConversation {
@@ -404,14 +414,14 @@ export class ChatService {
   }
 
   private conversationRow(owner: string, conversationId: string): ConversationRow | undefined {
-    return this.db.prepare('SELECT * FROM im_conversations WHERE owner = ? AND conversation_id = ?').get(owner, conversationId) as
+    return this.sql('SELECT * FROM im_conversations WHERE owner = ? AND conversation_id = ?').get(owner, conversationId) as
       | ConversationRow
       | undefined
   }
 
   totalUnread(owner: string): number {
     return (
-      this.db.prepare('SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner = ?').get(owner) as { n: number }
+      this.sql('SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner = ?').get(owner) as { n: number }
     ).n
   }
 
@@ -432,8 +442,7 @@ export class ChatService {
   /** Creates or updates a user profile. */
   upsertUser(user: { accountId: string; name: string; avatar?: string; serverExtension?: string }): void {
     const at = this.now()
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO im_users (account_id, name, avatar, server_extension, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(account_id) DO UPDATE SET name = excluded.name, avatar = excluded.avatar,
            server_extension = excluded.server_extension, update_time = excluded.update_time`,
@@ -447,8 +456,7 @@ export class ChatService {
 
   createTeam(team: { teamId: string; teamType: NimTeamType; name: string; owner: string; avatar?: string; announcement?: string; groups?: string[] }): void {
     const at = this.now()
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO im_teams (team_id, team_type, name, avatar, owner, announcement, server_extension, customer_extension, create_time, update_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -472,8 +480,7 @@ export class ChatService {
     const team = this.teamRow(teamId)
     if (!team) throw new ChatError(NIM_ERROR.NOT_FOUND, '群不存在')
     const at = this.now()
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO im_members (team_id, account_id, role, join_time, update_time) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(team_id, account_id) DO UPDATE SET in_team = 1, role = excluded.role, update_time = excluded.update_time`,
       )
@@ -482,8 +489,7 @@ export class ChatService {
   }
 
   private ensureConversation(owner: string, type: 1 | 2 | 3, target: string, at: number): boolean {
-    const result = this.db
-      .prepare(
+    const result = this.sql(
         `INSERT INTO im_conversations (owner, conversation_id, type, target_id, sort_order, create_time, update_time)
          VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(owner, conversation_id) DO NOTHING`,
       )
@@ -504,7 +510,7 @@ export class ChatService {
   }
 
   getFriendList(caller: string): NimFriend[] {
-    const rows = this.db.prepare('SELECT account_id, alias FROM im_friends WHERE owner = ?').all(caller) as { account_id: string; alias: string }[]
+    const rows = this.sql('SELECT account_id, alias FROM im_friends WHERE owner = ?').all(caller) as { account_id: string; alias: string }[]
     return rows.map((row) => {
       const user = this.userRow(row.account_id)
       return { accountId: row.account_id, alias: row.alias, userProfile: user ? this.toUser(user) : undefined }
@@ -515,14 +521,13 @@ export class ChatService {
     const target = id(accountId, 'accountId')
     if (!this.userRow(target)) throw new ChatError(NIM_ERROR.NOT_FOUND, '用户不存在')
     const alias = text((params as { alias?: unknown } | undefined)?.alias, 'alias', 64) ?? ''
-    this.db
-      .prepare('INSERT INTO im_friends (owner, account_id, alias) VALUES (?, ?, ?) ON CONFLICT(owner, account_id) DO UPDATE SET alias = excluded.alias')
+    this.sql('INSERT INTO im_friends (owner, account_id, alias) VALUES (?, ?, ?) ON CONFLICT(owner, account_id) DO UPDATE SET alias = excluded.alias')
       .run(caller, target, alias)
   }
 
   /** Makes two users each other's friends (seeding). */
   befriend(a: string, b: string): void {
-    const insert = this.db.prepare('INSERT OR IGNORE INTO im_friends (owner, account_id) VALUES (?, ?)')
+    const insert = this.sql('INSERT OR IGNORE INTO im_friends (owner, account_id) VALUES (?, ?)')
     insert.run(a, b)
     insert.run(b, a)
   }
@@ -532,8 +537,7 @@ export class ChatService {
   getJoinedTeamMembers(caller: string, teamTypes: unknown): NimTeamMember[] {
     if (!Array.isArray(teamTypes)) throw bad('teamTypes 必须是列表')
     const types = teamTypes.map(teamTypeOf)
-    const rows = this.db
-      .prepare(
+    const rows = this.sql(
         `SELECT m.*, t.team_type AS team_type FROM im_members m JOIN im_teams t ON t.team_id = m.team_id
          WHERE m.account_id = ? AND m.in_team = 1`,
       )
@@ -560,8 +564,7 @@ export class ChatService {
     const role = q.roleQueryType === 1 ? 'AND role > 0' : q.roleQueryType === 2 ? 'AND role = 0' : ''
     const banned = q.onlyChatBanned ? 'AND chat_banned = 1' : ''
     const order = q.direction === 1 ? 'DESC' : 'ASC'
-    const rows = this.db
-      .prepare(`SELECT * FROM im_members WHERE team_id = ? AND in_team = 1 ${role} ${banned} ORDER BY join_time ${order}, account_id ${order} LIMIT ? OFFSET ?`)
+    const rows = this.sql(`SELECT * FROM im_members WHERE team_id = ? AND in_team = 1 ${role} ${banned} ORDER BY join_time ${order}, account_id ${order} LIMIT ? OFFSET ?`)
       .all(team.team_id, limit + 1, offset) as MemberRow[]
     const finished = rows.length <= limit
     return {
@@ -592,8 +595,7 @@ export class ChatService {
     const p = (params ?? {}) as { teamNick?: unknown; serverExtension?: unknown }
     const nick = text(p.teamNick, 'teamNick', 32)
     const ext = extension(p.serverExtension, 'serverExtension', 2048)
-    this.db
-      .prepare('UPDATE im_members SET team_nick = ?, server_extension = ?, update_time = ? WHERE team_id = ? AND account_id = ?')
+    this.sql('UPDATE im_members SET team_nick = ?, server_extension = ?, update_time = ? WHERE team_id = ? AND account_id = ?')
       .run(nick ?? member.team_nick, ext ?? member.server_extension, this.now(), team.team_id, caller)
     this.pushTeamEvent(team.team_id, 'onTeamMemberInfoUpdated', [[this.toMember(this.memberRow(team.team_id, caller)!, team.team_type)]])
   }
@@ -610,8 +612,7 @@ export class ChatService {
       customer_extension: extension(p.customerExtension, 'customerExtension') ?? team.customer_extension,
     }
     if (next.avatar && !/^https?:\/\//.test(next.avatar)) throw bad('avatar 必须是 http(s) 地址')
-    this.db
-      .prepare(
+    this.sql(
         `UPDATE im_teams SET name = @name, avatar = @avatar, announcement = @announcement, intro = @intro,
          server_extension = @server_extension, customer_extension = @customer_extension, update_time = @at WHERE team_id = @id`,
       )
@@ -630,7 +631,7 @@ export class ChatService {
     for (const accountId of ids) {
       const row = this.memberRow(team.team_id, accountId)
       if (!row || row.in_team !== 1 || row.role === 2) continue
-      this.db.prepare('UPDATE im_members SET role = ?, update_time = ? WHERE team_id = ? AND account_id = ?').run(next, this.now(), team.team_id, accountId)
+      this.sql('UPDATE im_members SET role = ?, update_time = ? WHERE team_id = ? AND account_id = ?').run(next, this.now(), team.team_id, accountId)
       changed.push(this.toMember(this.memberRow(team.team_id, accountId)!, team.team_type))
     }
     if (changed.length) this.pushTeamEvent(team.team_id, 'onTeamMemberInfoUpdated', [changed])
@@ -639,7 +640,7 @@ export class ChatService {
   setTeamChatBannedMode(caller: string, teamId: unknown, teamType: unknown, mode: unknown): void {
     const { team } = this.requireManager(id(teamId, 'teamId'), teamTypeOf(teamType), caller)
     if (mode !== 0 && mode !== 1 && mode !== 3) throw bad('mode 必须是 0、1 或 3')
-    this.db.prepare('UPDATE im_teams SET chat_banned_mode = ?, update_time = ? WHERE team_id = ?').run(mode, this.now(), team.team_id)
+    this.sql('UPDATE im_teams SET chat_banned_mode = ?, update_time = ? WHERE team_id = ?').run(mode, this.now(), team.team_id)
     this.pushTeamEvent(team.team_id, 'onTeamInfoUpdated', [this.toTeam(this.teamRow(team.team_id)!)])
   }
 
@@ -650,7 +651,7 @@ export class ChatService {
     if (!target || target.in_team !== 1) throw new ChatError(NIM_ERROR.NOT_MEMBER, '对方不是群成员')
     if (target.role >= member.role) throw denied('不能禁言群主或同级管理员')
     if (typeof banned !== 'boolean') throw bad('chatBanned 必须是布尔值')
-    this.db.prepare('UPDATE im_members SET chat_banned = ?, update_time = ? WHERE team_id = ? AND account_id = ?').run(banned ? 1 : 0, this.now(), team.team_id, targetId)
+    this.sql('UPDATE im_members SET chat_banned = ?, update_time = ? WHERE team_id = ? AND account_id = ?').run(banned ? 1 : 0, this.now(), team.team_id, targetId)
     this.pushTeamEvent(team.team_id, 'onTeamMemberInfoUpdated', [[this.toMember(this.memberRow(team.team_id, targetId)!, team.team_type)]])
     this.notify(team, caller, team.team_type === 1 ? 10 : 409, { targetIds: [targetId], chatBanned: banned }, [targetId])
   }
@@ -662,7 +663,7 @@ export class ChatService {
       const row = this.memberRow(team.team_id, accountId)
       if (!row || row.in_team !== 1) continue
       if (row.role >= member.role) throw denied('不能移出群主或同级管理员')
-      this.db.prepare('UPDATE im_members SET in_team = 0, update_time = ? WHERE team_id = ? AND account_id = ?').run(this.now(), team.team_id, accountId)
+      this.sql('UPDATE im_members SET in_team = 0, update_time = ? WHERE team_id = ? AND account_id = ?').run(this.now(), team.team_id, accountId)
       kicked.push(this.toMember(this.memberRow(team.team_id, accountId)!, team.team_type))
     }
     if (!kicked.length) return
@@ -689,8 +690,7 @@ export class ChatService {
     const from = Number(offset) || 0
     const count = Math.min(Math.max(Number(limit) || 100, 1), 200)
     if (!Number.isInteger(from) || from < 0) throw bad('offset 不正确')
-    const rows = this.db
-      .prepare('SELECT * FROM im_conversations WHERE owner = ? ORDER BY stick_top DESC, sort_order DESC, conversation_id LIMIT ? OFFSET ?')
+    const rows = this.sql('SELECT * FROM im_conversations WHERE owner = ? ORDER BY stick_top DESC, sort_order DESC, conversation_id LIMIT ? OFFSET ?')
       .all(caller, count + 1, from) as ConversationRow[]
     const finished = rows.length <= count
     const page = rows.slice(0, count)
@@ -701,8 +701,7 @@ export class ChatService {
     if (!Array.isArray(conversationIds)) throw bad('conversationIds 必须是列表')
     for (const conversationId of conversationIds) {
       ownConversation(caller, conversationId)
-      const result = this.db
-        .prepare('UPDATE im_conversations SET unread_count = 0 WHERE owner = ? AND conversation_id = ? AND unread_count > 0')
+      const result = this.sql('UPDATE im_conversations SET unread_count = 0 WHERE owner = ? AND conversation_id = ? AND unread_count > 0')
         .run(caller, conversationId)
       if (result.changes) this.pushConversation(caller, conversationId as string)
     }
@@ -714,7 +713,7 @@ export class ChatService {
     const deleted: string[] = []
     for (const conversationId of conversationIds) {
       ownConversation(caller, conversationId)
-      const result = this.db.prepare('DELETE FROM im_conversations WHERE owner = ? AND conversation_id = ?').run(caller, conversationId)
+      const result = this.sql('DELETE FROM im_conversations WHERE owner = ? AND conversation_id = ?').run(caller, conversationId)
       if (result.changes) deleted.push(conversationId as string)
     }
     if (deleted.length) {
@@ -725,8 +724,7 @@ export class ChatService {
 
   stickTopConversation(caller: string, conversationId: unknown, stickTop: unknown): void {
     ownConversation(caller, conversationId)
-    const result = this.db
-      .prepare('UPDATE im_conversations SET stick_top = ?, update_time = ? WHERE owner = ? AND conversation_id = ?')
+    const result = this.sql('UPDATE im_conversations SET stick_top = ?, update_time = ? WHERE owner = ? AND conversation_id = ?')
       .run(stickTop ? 1 : 0, this.now(), caller, conversationId)
     if (!result.changes) throw new ChatError(NIM_ERROR.NOT_FOUND, '会话不存在')
     this.pushConversation(caller, conversationId as string)
@@ -737,11 +735,10 @@ export class ChatService {
   setP2PMessageMuteMode(caller: string, accountId: unknown, mode: unknown): void {
     const target = id(accountId, 'accountId')
     if (mode !== 0 && mode !== 1) throw bad('mode 必须是 0 或 1')
-    this.db
-      .prepare('INSERT INTO im_p2p_mute (owner, account_id, mode) VALUES (?, ?, ?) ON CONFLICT(owner, account_id) DO UPDATE SET mode = excluded.mode')
+    this.sql('INSERT INTO im_p2p_mute (owner, account_id, mode) VALUES (?, ?, ?) ON CONFLICT(owner, account_id) DO UPDATE SET mode = excluded.mode')
       .run(caller, target, mode)
     const conversationId = `${caller}|1|${target}`
-    this.db.prepare('UPDATE im_conversations SET mute = ? WHERE owner = ? AND conversation_id = ?').run(mode, caller, conversationId)
+    this.sql('UPDATE im_conversations SET mute = ? WHERE owner = ? AND conversation_id = ?').run(mode, caller, conversationId)
     this.push(caller, 'V2NIMSettingService.onP2PMessageMuteModeChanged', [target, mode])
     this.pushConversation(caller, conversationId)
   }
@@ -749,9 +746,9 @@ export class ChatService {
   setTeamMessageMuteMode(caller: string, teamId: unknown, teamType: unknown, mode: unknown): void {
     const { team } = this.requireMember(id(teamId, 'teamId'), teamTypeOf(teamType), caller)
     if (mode !== 0 && mode !== 1 && mode !== 2) throw bad('mode 必须是 0、1 或 2')
-    this.db.prepare('UPDATE im_members SET mute_mode = ? WHERE team_id = ? AND account_id = ?').run(mode, team.team_id, caller)
+    this.sql('UPDATE im_members SET mute_mode = ? WHERE team_id = ? AND account_id = ?').run(mode, team.team_id, caller)
     const conversationId = `${caller}|${this.convTypeOfTeam(team)}|${team.team_id}`
-    this.db.prepare('UPDATE im_conversations SET mute = ? WHERE owner = ? AND conversation_id = ?').run(mode ? 1 : 0, caller, conversationId)
+    this.sql('UPDATE im_conversations SET mute = ? WHERE owner = ? AND conversation_id = ?').run(mode ? 1 : 0, caller, conversationId)
     this.push(caller, 'V2NIMSettingService.onTeamMessageMuteModeChanged', [team.team_id, team.team_type, mode])
     this.pushConversation(caller, conversationId)
   }
@@ -811,7 +808,7 @@ export class ChatService {
     }
     if (MEDIA_TYPES.has(messageType) && !attachment?.url) throw bad('附件必须先上传')
     void params
-    const existing = this.db.prepare('SELECT * FROM im_messages WHERE sender_id = ? AND client_id = ?').get(caller, clientId) as MessageRow | undefined
+    const existing = this.sql('SELECT * FROM im_messages WHERE sender_id = ? AND client_id = ?').get(caller, clientId) as MessageRow | undefined
     if (existing) return { message: this.toMessage(existing, caller) }
     const row = this.store(caller, where.type, where.target, { clientId, messageType, text: body, attachment, serverExtension }, origin)
     return { message: this.toMessage(row, caller) }
@@ -831,8 +828,7 @@ export class ChatService {
     const serverId = randomBytes(12).toString('hex')
     const counts = content.messageType !== 5
     const write = this.db.transaction(() => {
-      this.db
-        .prepare(
+      this.sql(
           `INSERT INTO im_messages (server_id, client_id, conv_key, conv_type, sender_id, receiver_id, message_type, text, attachment, server_extension, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
@@ -853,8 +849,7 @@ export class ChatService {
       for (const member of members) {
         const convTarget = type === 1 ? (member === sender ? target : sender) : target
         if (this.ensureConversation(member, type, convTarget, at)) created.push(member)
-        this.db
-          .prepare(
+        this.sql(
             `UPDATE im_conversations SET last_server_id = ?, sort_order = ?, update_time = ?, unread_count = unread_count + ?
              WHERE owner = ? AND conversation_id = ?`,
           )
@@ -884,9 +879,8 @@ export class ChatService {
       if (!anchor || anchor.conv_key !== where.key) throw bad('anchorMessage 不属于该会话')
       anchorSeq = anchor.seq
     }
-    const cleared = (this.db.prepare('SELECT seq FROM im_cleared WHERE owner = ? AND conv_key = ?').get(caller, where.key) as { seq: number } | undefined)?.seq ?? 0
-    const rows = this.db
-      .prepare(
+    const cleared = (this.sql('SELECT seq FROM im_cleared WHERE owner = ? AND conv_key = ?').get(caller, where.key) as { seq: number } | undefined)?.seq ?? 0
+    const rows = this.sql(
         `SELECT * FROM im_messages m WHERE conv_key = ? AND seq ${ascending ? '>' : '<'} ? AND seq > ? AND revoked = 0
            AND NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.owner = ? AND h.server_id = m.server_id)
          ORDER BY seq ${ascending ? 'ASC' : 'DESC'} LIMIT ?`,
@@ -909,7 +903,7 @@ export class ChatService {
     const { row, members, member } = this.requireOwnMessage(caller, message)
     if (row.sender_id !== caller && !(member && member.role > 0)) throw new ChatError(NIM_ERROR.REVOKE_DENIED, '只能撤回自己的消息')
     if (row.revoked) return
-    this.db.prepare('UPDATE im_messages SET revoked = 1 WHERE seq = ?').run(row.seq)
+    this.sql('UPDATE im_messages SET revoked = 1 WHERE seq = ?').run(row.seq)
     for (const account of members) {
       // The notice names the message, never its content.
       this.push(account, 'V2NIMMessageService.onMessageRevokeNotifications', [[{ messageRefer: this.refer(row, account), revokeAccountId: caller, revokeType: row.conv_type }]])
@@ -924,7 +918,7 @@ export class ChatService {
     const notes = []
     for (const message of messages) {
       const { row } = this.requireOwnMessage(caller, message)
-      this.db.prepare('INSERT OR IGNORE INTO im_hidden (owner, server_id) VALUES (?, ?)').run(caller, row.server_id)
+      this.sql('INSERT OR IGNORE INTO im_hidden (owner, server_id) VALUES (?, ?)').run(caller, row.server_id)
       notes.push({ messageRefer: this.refer(row, caller), deleteTime: this.now() })
     }
     if (notes.length) this.push(caller, 'V2NIMMessageService.onMessageDeletedNotifications', [notes])
@@ -933,9 +927,8 @@ export class ChatService {
   clearHistoryMessage(caller: string, option: unknown): void {
     const conversationId = (option as { conversationId?: unknown } | undefined)?.conversationId
     const where = this.participants(caller, conversationId)
-    const last = (this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM im_messages WHERE conv_key = ?').get(where.key) as { seq: number }).seq
-    this.db
-      .prepare('INSERT INTO im_cleared (owner, conv_key, seq) VALUES (?, ?, ?) ON CONFLICT(owner, conv_key) DO UPDATE SET seq = excluded.seq')
+    const last = (this.sql('SELECT COALESCE(MAX(seq), 0) AS seq FROM im_messages WHERE conv_key = ?').get(where.key) as { seq: number }).seq
+    this.sql('INSERT INTO im_cleared (owner, conv_key, seq) VALUES (?, ?, ?) ON CONFLICT(owner, conv_key) DO UPDATE SET seq = excluded.seq')
       .run(caller, where.key, last)
     this.push(caller, 'V2NIMMessageService.onClearHistoryNotifications', [[{ conversationId, deleteTime: this.now() }]])
   }
@@ -945,8 +938,8 @@ export class ChatService {
     for (const message of messages) {
       const { row, members } = this.requireOwnMessage(caller, message)
       if (row.conv_type === 1 || row.sender_id === caller) continue
-      this.db.prepare('INSERT OR IGNORE INTO im_receipts (server_id, account_id) VALUES (?, ?)').run(row.server_id, caller)
-      const read = (this.db.prepare('SELECT COUNT(*) AS n FROM im_receipts WHERE server_id = ?').get(row.server_id) as { n: number }).n
+      this.sql('INSERT OR IGNORE INTO im_receipts (server_id, account_id) VALUES (?, ?)').run(row.server_id, caller)
+      const read = (this.sql('SELECT COUNT(*) AS n FROM im_receipts WHERE server_id = ?').get(row.server_id) as { n: number }).n
       this.push(row.sender_id, 'V2NIMMessageService.onReceiveTeamMessageReadReceipts', [
         [{ conversationId: this.conversationIdFor(row, row.sender_id), messageServerId: row.server_id, readCount: read, unreadCount: Math.max(members.length - 1 - read, 0), latestReadAccount: caller }],
       ])
