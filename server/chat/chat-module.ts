@@ -173,6 +173,11 @@ export class ChatHub {
     }
   }
 
+  /** Closes every client connection, as a network drop would (tests). */
+  dropConnections(): void {
+    for (const set of this.byAccount.values()) for (const conn of set) conn.socket.terminate()
+  }
+
   /** The account a pair of IM credentials names, or null. */
   accountOf(accountId: unknown, token: unknown): string | null {
     if (typeof accountId !== 'string' || typeof token !== 'string') return null

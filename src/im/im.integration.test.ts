@@ -34,9 +34,10 @@ async function imAccount(userId: string): Promise<{ appKey: string; accountId: s
 }
 
 function newStore(service = 'DUDODA'): ImStoreClass {
+  // Reconnects come quickly here; the app waits a second before the first.
   const storage = new Map<string, string>()
   const store = new ImStoreClass({
-    sdk: socketSdk({ url: `${root.replace(/^http/, 'ws')}${IM_SOCKET_PATH}`, createSocket: (url) => new WebSocket(url) as unknown as SocketLike }),
+    sdk: socketSdk({ url: `${root.replace(/^http/, 'ws')}${IM_SOCKET_PATH}`, createSocket: (url) => new WebSocket(url) as unknown as SocketLike, reconnectMs: 30 }),
     contacts: new ImContactCacheClass(),
     storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v), removeItem: (k) => void storage.delete(k) },
     currentService: () => service,
@@ -169,5 +170,20 @@ describe('chat store against the stand-in chat service', () => {
     expect(error.code).toBe(NIM_ERROR.NOT_MEMBER)
     const forged = (await stranger.send(stranger.createTextMessage('冒名'), 'u-dudoda|2|team-dudoda').catch((e: NimError) => e)) as NimError
     expect(forged.code).toBe(NIM_ERROR.NO_PERMISSION)
+  })
+
+  it('after a dropped connection reconnects, signs in again and runs readiness again', async () => {
+    const store = await signedIn('u-veveri', 'VEVERI')
+    const ran = vi.fn()
+    chatHubOf(server.ctx).dropConnections()
+    await waitFor('the drop', () => !store.state.connected)
+    expect(store.state.ready).toBe(false)
+    expect(store.state.connectError).toBe('连接已断开')
+    store.onReady(ran)
+    await waitFor('readiness again', () => store.state.ready && store.state.connected)
+    await waitFor('the queued callback', () => ran.mock.calls.length === 1)
+    expect(store.state.loggedState).toBe('已登录')
+    expect(store.state.logs).toEqual(expect.arrayContaining(['连接断开:连接已断开', 'IMSDK 正在等待与服务端重连']))
+    await store.send(store.createTextMessage('重连后还能发'), 'u-veveri|2|team-veveri')
   })
 })
