@@ -49,6 +49,7 @@ export const CACHE_WRITE_MS = 1000
 export const PAGE_SIZE = 50
 const CONVERSATIONS_PER_CALL = 100
 const MEMBERS_PER_CALL = 100
+const MAX_LOGS = 200
 /** Restarts after a rejected token: the first at once, then 2 s, 4 s, 8 s; then IM stays off. */
 export const RESTART_DELAYS_MS = [0, 2000, 4000, 8000]
 
@@ -234,7 +235,10 @@ export class ImStoreClass extends EventDispatcher {
   }
 
   private log(line: string): void {
-    this.state.logs.push(line)
+    const logs = this.state.logs
+    logs.push(line)
+    // A long reconnect loop must not grow the list without end.
+    if (logs.length > MAX_LOGS) logs.splice(0, logs.length - MAX_LOGS)
   }
 
   // ----- sign-in and readiness ---------------------------------------------------------
