@@ -264,6 +264,29 @@ describe('conversations', () => {
   })
 })
 
+describe('team and setting events', () => {
+  it('a joined team enters the list of joined teams with its own membership; leaving or dismissal takes it out; mute events reach the conversation', async () => {
+    const t = setup()
+    const nim = await start(t, (n) => n.answer('V2NIMTeamService.getTeamMemberListByIds', (teamId: string, _type: number, ids: string[]) => ids.map((a) => member(teamId, a, { memberRole: 1 }))))
+    await becomeReady(t, nim)
+    const team = { teamId: 'big-9', teamType: 2 as const, name: '大群', ownerAccountId: 'o', memberCount: 3, chatBannedMode: 0, createTime: 0, updateTime: 0, isValidTeam: true }
+    nim.fire('V2NIMTeamService', 'onTeamJoined', team)
+    await vi.waitFor(() => expect(t.store.getMyJoinedMember('big-9')?.role).toBe('admin'))
+    expect(nim.callsOf('V2NIMTeamService.getTeamMemberListByIds')).toEqual([['big-9', 2, [ME]]])
+    expect(t.contacts.teams.get('big-9')?.type).toBe('bigteam')
+    expect(t.store.state.joinedTeamIds).toEqual(['big-9'])
+    nim.fire('V2NIMTeamService', 'onTeamLeft', team, true)
+    expect(t.store.state.joinedTeamIds).toEqual([])
+    nim.fire('V2NIMConversationService', 'onConversationCreated', conversation(`${ME}|1|pal`))
+    nim.fire('V2NIMConversationService', 'onConversationCreated', conversation(`${ME}|2|t7`))
+    nim.fire('V2NIMSettingService', 'onP2PMessageMuteModeChanged', 'pal', 1)
+    nim.fire('V2NIMSettingService', 'onTeamMessageMuteModeChanged', 't7', 1, 2)
+    expect(t.store.state.sessions.map((x) => x.mute)).toEqual([1, 2])
+    nim.fire('V2NIMConversationService', 'onTotalUnreadCountChanged', 7)
+    expect(t.store.state.totalUnread).toBe(7)
+  })
+})
+
 describe('the open conversation', () => {
   async function opened(script: (nim: MemoryNim) => void = () => undefined) {
     const t = setup()

@@ -481,11 +481,11 @@ export class ImStoreClass extends EventDispatcher {
     }
     team.on('onTeamDismissed', (t) => this.removeJoined(t.teamId))
     team.on('onTeamLeft', (t) => this.removeJoined(t.teamId))
-    team.on('onTeamJoined', (t) => void this.onTeamJoined(t))
+    team.on('onTeamJoined', (t) => this.onTeamJoined(t).catch((err) => console.error('[IM] 入群成员读取失败', err)))
     team.on('onTeamInfoUpdated', (t) => {
       this.contacts.updateTeam(t, t.teamType === 1 ? 'team' : 'bigteam')
     })
-    team.on('onTeamMemberJoined', (members) => void this.onTeamMemberJoined(members))
+    team.on('onTeamMemberJoined', (members) => this.onTeamMemberJoined(members).catch((err) => console.error('[IM] 新成员读取失败', err)))
     team.on('onTeamMemberKicked', (_operator, members) => this.removeMembers(members))
     team.on('onTeamMemberLeft', (members) => this.removeMembers(members))
     team.on('onTeamMemberInfoUpdated', (members) => this.onTeamMemberInfoUpdated(members))
