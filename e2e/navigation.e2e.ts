@@ -149,7 +149,7 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
       expect(await tabLabels(page)).toEqual(['实训营', '自选股', '行情'])
       expect(await currentEdition(page)).toBe('DUDODA')
       await page.locator('.home-foot .tab', { hasText: '行情' }).click()
-      await page.waitForFunction(() => location.hash === '#/market')
+      await page.waitForFunction(() => location.hash === '#/market/blocks')
       await page.evaluate(() => ((window as unknown as Hooked).__marker = 'same page'))
       const services: string[] = []
       page.on('request', (request) => {
@@ -193,7 +193,7 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
       const { context, page, errors } = await open({ user: 'u-all' })
       expect(await tabLabels(page)).toEqual(['实训营', '自选股', '行情'])
       await page.locator('.home-foot .tab', { hasText: '行情' }).click()
-      await page.waitForFunction(() => location.hash === '#/market')
+      await page.waitForFunction(() => location.hash === '#/market/blocks')
       await page.route(permissionsCall, (route) => route.fulfill(failEnvelope('权限服务繁忙，请稍后再试')))
 
       await page.evaluate(() => (window as unknown as Hooked).__lumoraTest.UiService.showServiceSelector())
@@ -201,7 +201,7 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
       await page.locator('.edition-ok').click()
       await page.locator('.app-toast', { hasText: '权限服务繁忙，请稍后再试' }).waitFor()
       await page.locator('.switch-mask').waitFor({ state: 'detached', timeout: 3000 })
-      expect(await hash(page)).toBe('#/market')
+      expect(await hash(page)).toBe('#/market/blocks')
       expect(await page.locator('.app-foot-drawer.shown').count()).toBe(0)
       // The drawer opens again and a later switch goes through.
       await page.unroute(permissionsCall)
@@ -226,7 +226,7 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
     const prefix = await page.evaluate(() => (window as unknown as Hooked).__lumoraTest.viewContext.host.deepLinkPrefix)
     expect(prefix).toMatch(/^orv:\/\//)
     await page.evaluate(`(${caller('?type=3&x=1&name=%E8%B5%84%E9%87%91')})(window)`)
-    await page.locator('[data-route="flow"]').waitFor()
+    await page.locator('.app-head-pri', { hasText: '资金动向' }).waitFor()
     const route = await page.evaluate(() => {
       const current = (window as unknown as Hooked).__lumoraTest.viewContext.router.currentRoute.value
       return { name: current.name, query: current.query }

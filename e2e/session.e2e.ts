@@ -42,7 +42,7 @@ describe('session, root gate and home tabs', () => {
     await page.screenshot({ path: new URL('session-home.png', shots).pathname })
 
     await page.locator('.home-foot .tab', { hasText: '行情' }).click()
-    await page.waitForFunction(() => location.hash === '#/market')
+    await page.waitForFunction(() => location.hash === '#/market/blocks')
     expect(await page.locator('.home-foot .tab.on .label').textContent()).toBe('行情')
     expect(errors).toEqual([])
     await context.close()

@@ -1,5 +1,7 @@
 import type { ServerModule } from './core/context'
+import { accountDeletion } from './gateway/account-deletion'
 import { agreements } from './gateway/agreements'
+import { complaints } from './gateway/complaints'
 import { configs } from './gateway/configs'
 import { content } from './gateway/content'
 import { courses } from './gateway/courses'
@@ -10,7 +12,9 @@ import { permissions } from './gateway/permissions'
 import { tracking } from './gateway/tracking'
 import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
+import { videos } from './gateway/videos'
 import { favorites } from './gateway/favorites'
+import { blockService } from './blocks/block-routes'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
@@ -34,9 +38,13 @@ export const serverModules: ServerModule[] = [
   chat,
   tracking,
   media,
+  videos,
+  complaints,
+  accountDeletion,
   favorites,
   quoteRest,
   dataSets,
+  blockService,
   quoteSocket,
   downloads,
   wechatAuth,

@@ -14,4 +14,5 @@ interface ImportMetaEnv {
   readonly VITE_SHORT_LINK_ORIGIN?: string
   readonly VITE_MAKER_PAGE_ORIGIN?: string
   readonly VITE_WECHAT_AUTH_PAGE?: string
+  readonly VITE_LIVE_ROOM_HOST?: string
 }

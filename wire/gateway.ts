@@ -458,3 +458,14 @@ export interface TrackedEvent extends TrackingEventRecord {
   version: string
   device: string
 }
+
+/** Answer of the complaint service's POST /api/complain. */
+export interface ComplaintInfo {
+  id: number
+}
+
+/** Answer of POST /api/private/user-service/mine/deletion. */
+export interface AccountDeletionInfo {
+  userId: string
+  deleted: true
+}

@@ -127,7 +127,7 @@ describe('courses, lessons and view records', () => {
       query: { courseIds: '211', pageNum: 1, pageSize: 999, orderBy: 'startTime', direction: 'desc', statuses: 'live_replay', filterByPermission: false, _service: 'DUDODA' },
     })
     expect(replays.total).toBeGreaterThan(20)
-    expect(replays.list.every((l) => l.state === 'live_replay' && l.replayUrl.endsWith('.mp4') && l.permission)).toBe(true)
+    expect(replays.list.every((l) => l.state === 'live_replay' && l.replayUrl.endsWith('.webm') && l.permission)).toBe(true)
     const page2 = await info<LessonsPage>(server, 'GET', LESSONS, { query: { courseIds: '101,106', pageNum: 2, pageSize: 5, direction: 'asc', filterByPermission: false } })
     expect(page2.total).toBe(15)
     expect(page2.list).toHaveLength(5)

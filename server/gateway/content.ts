@@ -168,7 +168,7 @@ export function articleOf(request: FastifyRequest, slot: number, nowMs: number):
     d.kind === 'report'
       ? [{ name: `${d.title}.pdf`, url: `${origin}/media/docs/report-${id}.pdf`, contentLength: 2 }]
       : d.kind === 'video'
-        ? [{ name: `${d.title}.mp4`, url: `${origin}/media/videos/article-${id}.mp4`, contentLength: r.int(120, 600) }]
+        ? [{ name: `${d.title}.webm`, url: `${origin}/media/videos/article-${id}.webm`, contentLength: r.int(120, 600) }]
         : []
   return {
     id,

@@ -74,7 +74,7 @@ export function reportPdf(title: string): Buffer {
 
 /**
  * Pictures and attachments that the gateway's records point at: avatars, cover pictures and
- * report PDFs, all generated. Videos and live streams are not served by the stand-in.
+ * report PDFs, all generated. Videos are the clips of `videos.ts`; live streams are not served.
  */
 export const media: ServerModule = (app, ctx) => {
   const users = usersOf(ctx)

@@ -832,3 +832,32 @@ export function closeAuctionAt(nowMs: number): CloseAuctionPush | null {
   }
   return out
 }
+
+// ------------------------------------------------------------------------------------
+// Daily flows
+// ------------------------------------------------------------------------------------
+
+/** One day of a stock as the flow rankings read it: prices, trade and net flows by order size. */
+export interface StockFlowDay extends Flows {
+  ref: number
+  close: number
+  volume: number
+  amount: number
+}
+
+/**
+ * The last `n` (at most 6) days of a stock up to the moment, oldest first; the session day
+ * holds what has traded so far, so the sums agree with the snapshot of the same instant.
+ */
+export function stockFlowDays(code: string, n: number, nowMs: number): StockFlowDay[] {
+  const found = getUniverse().byCode.get(code)
+  if (!found || found.kind !== 'stock') return []
+  const s = found.entry
+  const m = marketMoment(nowMs)
+  if (m.day < s.listDay) return []
+  const days = recentDays(s, m.day).slice(-Math.min(6, Math.max(1, n)))
+  const out: StockFlowDay[] = days.map((d) => ({ ref: d.ref, close: d.close, volume: d.lots * 100, amount: d.flowBase, sd: d.sd, md: d.md, ld: d.ld, xld: d.xld }))
+  const live = stockNow(s, m)
+  if (live && out.length) out[out.length - 1] = { ref: live.d.ref, close: live.state.latest, volume: live.state.volume, amount: live.state.amount, ...live.flows }
+  return out
+}

@@ -107,6 +107,11 @@ export class ApiServiceClass extends GatewayService {
     return info.phone
   }
 
+  /** Deletes the signed-in account on the server; resolves only once the server confirms it. */
+  deleteAccount(): Promise<unknown> {
+    return this.post('/api/private/user-service/mine/deletion')
+  }
+
   getMine(): Promise<MineAnswer> {
     return this.get('/api/public/learning-group-service/mine')
   }
@@ -160,7 +165,7 @@ export class ApiServiceClass extends GatewayService {
     return list.map(toAgreement)
   }
 
-  async getFeeds(stream: string, limit: number, timestamp: number | string, extra?: Query): Promise<FeedPage> {
+  async getFeeds(stream: string, limit: number, timestamp?: number | string, extra?: Query): Promise<FeedPage> {
     const info: Raw = await this.get(`/api/public/content-center/feed-streams/${encodeURIComponent(stream)}`, {
       limit,
       timestamp,

@@ -96,6 +96,8 @@ export class MyPluginClass {
     if (typeof window === 'undefined') return
     this.largestHeight = window.innerHeight
     const rule = () => {
+      // The delayed checks can outlive the page (a test environment torn down early).
+      if (typeof window === 'undefined') return
       const h = window.innerHeight
       if (h > this.largestHeight) this.largestHeight = h
       else if (this.platform === 'android') return

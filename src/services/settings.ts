@@ -66,6 +66,8 @@ export interface Settings {
    * simulated one by default); "" when there is none ("none" in the environment).
    */
   wechatAuthPage: string
+  /** Host of the host app's live-room links ("orv://<host>/live/room?..."). */
+  liveRoomHost: string
 }
 
 export const settings: Settings = {
@@ -78,6 +80,7 @@ export const settings: Settings = {
   shortLinkOrigin: pick(env.VITE_SHORT_LINK_ORIGIN, origin),
   pageOrigins: originList(env.VITE_MAKER_PAGE_ORIGIN, origin),
   wechatAuthPage: env.VITE_WECHAT_AUTH_PAGE?.trim() === 'none' ? '' : pick(env.VITE_WECHAT_AUTH_PAGE, `${origin}/wechat/authorize`),
+  liveRoomHost: pick(env.VITE_LIVE_ROOM_HOST, 'orvel'),
 }
 
 /** The network probe page on the web host. */

@@ -8,7 +8,7 @@ import { AppStore } from '@/services/app-store'
 import { UiService } from '@/services/ui-service'
 import { UserStore } from '@/services/user-store'
 import { WechatPlugin } from '@/services/wechat-plugin'
-import Check from './Check.vue'
+import Check from '@/ui/widgets/Check.vue'
 import Login from './Login.vue'
 import { loginNotice } from './login-notice'
 

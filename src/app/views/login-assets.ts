@@ -1,10 +1,4 @@
-import hostLogo from '../assets/host-app-logo.png'
-
-/** The product logo (logo.png at the site root); the about page shows it too. */
-export const productLogoUrl = `${import.meta.env.BASE_URL}logo.png`
-
-/** The host app's logo, shown in host mode. */
-export const hostAppLogoUrl: string = hostLogo
+export { productLogoUrl, hostAppLogoUrl } from '@/ui/brand/brand-logos'
 
 /** The no-access picture of the forbidden view (403.png at the site root). */
 export const forbiddenPictureUrl = `${import.meta.env.BASE_URL}403.png`

@@ -18,7 +18,7 @@ const PIECES = [
   'A', 'B', 'C', 'X', 'N', 'CLOSE', 'ma', 'MA', 'EMA', 'IF', 'REF', 'POLYLINE', 'VALUE', 'COLORSTICK', 'NODRAW',
   'COLORRED', 'COLORL0', 'COLOR', 'DRAWNULL', '金额', '1', '2.5', '1.5.2', '0', '.5', '1E5',
   '+', '-', '*', '/', '<', '>', '=', '<=', '>=', '<>', '&&', '||', ',', '!', '==', '%', '^', '&', '|',
-  '(', ')', '(', ')', ':', ':=', ';', '//', ' ', '\t', ' AND ', ' OR ', ' and ', '#', '_', '\r', '，',
+  '(', ')', '(', ')', ':', ':=', ';', '//', ' ', '\t', ' AND ', ' OR ', ' and ', '#', '_', '\r', '\u2028', '\u2029', '，',
 ]
 
 function randomText(next: () => number): string {
@@ -40,10 +40,10 @@ describe('FormulaCompiler on random texts', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
   })
 
-  it('compiles or fails with one of its three messages, never otherwise', () => {
+  it('compiles or fails with the rendering or the syntax message, never otherwise', () => {
     const next = random(20270101)
     const compiler = testCompiler()
-    const seen = { compiled: 0, expression: 0, render: 0, syntax: 0 }
+    const seen = { compiled: 0, render: 0, syntax: 0 }
     for (let run = 0; run < 4000; run++) {
       const text = randomText(next)
       let statements: FormulaStatement[] | undefined
@@ -60,8 +60,7 @@ describe('FormulaCompiler on random texts', () => {
       }
       expect(failure, text).toBeInstanceOf(Error)
       const message = (failure as Error).message
-      if (message.startsWith('不正确的表达式:')) seen.expression++
-      else if (message.startsWith('不正确的渲染:')) seen.render++
+      if (message.startsWith('不正确的渲染:')) seen.render++
       else {
         const match = SYNTAX.exec(message)
         expect(match, `${JSON.stringify(text)} → ${message}`).not.toBeNull()

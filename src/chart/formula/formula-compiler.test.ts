@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { FormulaNode } from './formula-node'
 import { evaluateFormula, barsOf, testCompiler, treeText, TEST_COLORS } from './testing/formula-fixtures'
 
 interface Compiled {
@@ -62,7 +63,14 @@ describe('FormulaCompiler', () => {
     ['X:MA(C,5)(2)', { error: '语法错误:(8),MA(C,5)(...' }],
     ['X:MAX(0,\t-C)', { error: '语法错误:(8),MAX(0,\t-...' }],
     ['X:A#B', { error: '语法错误:(1),A...' }],
-    ['X:A\rB', { error: '不正确的表达式:X:A\rB' }],
+    // Line separators other than "\n" stay inside the line, where the lexer reads them as white space.
+    ['X:A\rB', { error: '语法错误:(3),A\rB...' }],
+    ['X:A\u2028B', { error: '语法错误:(3),A\u2028B...' }],
+    ['X:C+\u2029D', { compiles: [{ variable: 'X', tree: '(C+D)' }] }],
+    ['X:MA(C,\r5)', { compiles: [{ render: undefined, tree: 'MA[(C,5)]' }] }],
+    ['X:C\u2028,COLORRED', { compiles: [{ render: 'POLYLINE', color: red, tree: 'C' }] }],
+    ['X:C,COLOR\rRED', { error: '语法错误:(11),C,COLOR\rRED...' }],
+    ['X\u2029:C', { error: '语法错误:(2),X\u2029...' }],
   ])('%j', (text, outcome) => {
     const compiler = testCompiler()
     if ('error' in outcome) {
@@ -78,4 +86,26 @@ describe('FormulaCompiler', () => {
     })
     if (outcome.evaluationError) expect(() => evaluateFormula(text, barsOf([1, 2]))).toThrow(outcome.evaluationError)
   })
+
+  // A line of 100,000 pieces: the guard of 5 s only catches a hang (a quadratic split took minutes).
+  const pieces = Array.from({ length: 100_000 }, (_, i) => `C${i % 10}`)
+  it.each<[string, string, Outcome]>([
+    ['a call of that many arguments', `X:MAX(${pieces.join(',')})`, { compiles: [{ variable: 'X' }] }],
+    ['a list whose tail looks like suffixes', `X:${pieces.join(',')}`, { error: `不正确的渲染:X:${pieces.join(',')}` }],
+    ['a list that is no tail', `X:${pieces.join('+1,')}+1`, { compiles: [{ variable: 'X' }] }],
+  ])('compiles a line of many comma-separated pieces: %s', (_what, line, outcome) => {
+    const compiler = testCompiler()
+    if ('error' in outcome) {
+      expect(() => compiler.parse(line)).toThrow(new Error(outcome.error))
+      return
+    }
+    const [statement] = compiler.parse(line)
+    let commas = 0
+    let at = statement.entry?.type === FormulaNode.FUNCTION ? statement.entry.inner : statement.entry
+    while (at?.content === ',') {
+      commas++
+      at = at.left
+    }
+    expect(commas).toBe(pieces.length - 1)
+  }, 5000)
 })

@@ -2,9 +2,41 @@ import { resolveColorWord, type KlineColorResolver } from './formula-colors'
 import { DRAWING_FUNCTION_NAMES, FormulaLexer } from './formula-lexer'
 import { FormulaStatement } from './formula-statement'
 
-const NAME = '[\\u4e00-\\u9fa5A-Za-z0-9_()]+'
-/** Optional head (a name and ":" or ":="), the expression, then trailing ",WORD" suffixes. */
-const STATEMENT_SHAPE = new RegExp(`^(?:(${NAME})(:=|:))?(.*?)((?:,[A-Za-z0-9_]+)*)$`)
+/** The head of a line: a name and ":" or ":=" (":=" when the text allows it). */
+const HEAD = /^([\u4e00-\u9fa5A-Za-z0-9_()]+)(:=|:)/
+
+const isSuffixChar = (code: number) =>
+  (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95
+
+interface StatementShape {
+  name: string | undefined
+  head: string | undefined
+  expression: string
+  /** The trailing ",WORD" suffixes, each without its comma. */
+  suffixes: string[]
+}
+
+/**
+ * Splits a line into its optional head, the expression and the longest tail of ",WORD" suffixes.
+ * Every line has this shape; line separators inside it are ordinary characters that the lexer
+ * reads as white space. The tail is found by one backward scan, so a line of many pieces costs
+ * time in proportion to its length.
+ */
+function statementShape(line: string): StatementShape {
+  const head = HEAD.exec(line)
+  const start = head ? head[0].length : 0
+  const suffixes: string[] = []
+  let end = line.length
+  for (;;) {
+    let at = end
+    while (at > start && isSuffixChar(line.charCodeAt(at - 1))) at--
+    if (at === end || at - 1 < start || line.charCodeAt(at - 1) !== 44) break
+    suffixes.push(line.slice(at, end))
+    end = at - 1
+  }
+  suffixes.reverse()
+  return { name: head?.[1], head: head?.[2], expression: line.slice(start, end), suffixes }
+}
 
 /** The line as the compiler reads it; "" for a line without a statement. */
 export function preprocessLine(line: string): string {
@@ -38,12 +70,9 @@ export class FormulaCompiler {
   }
 
   private parseLine(line: string): FormulaStatement {
-    const shape = STATEMENT_SHAPE.exec(line)
-    if (!shape) throw new Error('不正确的表达式:' + line)
-    const [, name, head, expression, tail] = shape
+    const { name, head, expression, suffixes } = statementShape(line)
     const statement = new FormulaStatement(name, head === ':')
-    if (head !== ':=' && tail) {
-      const suffixes = tail.slice(1).split(',')
+    if (head !== ':=' && suffixes.length > 0) {
       const first = suffixes[0]
       if (DRAWING_FUNCTION_NAMES.has(first)) {
         statement.render = first

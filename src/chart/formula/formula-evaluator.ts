@@ -32,31 +32,58 @@ export const FormulaFieldNames: Readonly<Record<string, keyof FormulaBar | ''>> 
 
 const hasOwn = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 
-type NumericField = Exclude<keyof FormulaBar, 'year' | 'month' | 'day'>
-type FieldReader = (bar: FormulaBar) => unknown
-
-/**
- * One reader per field, each reading its field by a fixed name: the column loop then reads
- * through a property access that stays specialised to the bars' shape, where a key that
- * changes from field to field would send every read through the generic lookup.
- */
-const FIELD_READERS: Readonly<Record<NumericField, FieldReader>> = {
-  highPrice: (bar) => bar.highPrice,
-  lowPrice: (bar) => bar.lowPrice,
-  openPrice: (bar) => bar.openPrice,
-  closePrice: (bar) => bar.closePrice,
-  averagePrice: (bar) => bar.averagePrice,
-  tradeVolume: (bar) => bar.tradeVolume,
-  tradeAmount: (bar) => bar.tradeAmount,
-  turnover: (bar) => bar.turnover,
-  smallAmount: (bar) => bar.smallAmount,
-  middleAmount: (bar) => bar.middleAmount,
-  largeAmount: (bar) => bar.largeAmount,
-  xlargeAmount: (bar) => bar.xlargeAmount,
+/** A bar field as a number: missing is NaN, a text is read as a number. */
+function fieldNumber(v: unknown): number {
+  return typeof v === 'number' ? v : v === undefined || v === null ? NaN : Number(v)
 }
 
-function fieldReader(field: keyof FormulaBar): FieldReader {
-  return hasOwn(FIELD_READERS, field) ? FIELD_READERS[field as NumericField] : (bar) => bar[field]
+/**
+ * Fills the column with one field of every bar. Each field has its own loop that reads it by a
+ * fixed name: the read then stays specialised to the bars' shape and inlined, where a key or a
+ * reader function that changes from field to field would send every read through a generic path.
+ */
+function readField(bars: readonly FormulaBar[], field: keyof FormulaBar, column: Float64Array): void {
+  const n = column.length
+  switch (field) {
+    case 'highPrice':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].highPrice)
+      return
+    case 'lowPrice':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].lowPrice)
+      return
+    case 'openPrice':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].openPrice)
+      return
+    case 'closePrice':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].closePrice)
+      return
+    case 'averagePrice':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].averagePrice)
+      return
+    case 'tradeVolume':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].tradeVolume)
+      return
+    case 'tradeAmount':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].tradeAmount)
+      return
+    case 'turnover':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].turnover)
+      return
+    case 'smallAmount':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].smallAmount)
+      return
+    case 'middleAmount':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].middleAmount)
+      return
+    case 'largeAmount':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].largeAmount)
+      return
+    case 'xlargeAmount':
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].xlargeAmount)
+      return
+    default:
+      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i][field])
+  }
 }
 
 /** What one layer run evaluates against. */
@@ -70,12 +97,24 @@ export interface EvaluationInput {
   inputFields: readonly string[]
 }
 
+/**
+ * How deep the evaluator follows a tree (calls, groups and operator chains alike). Formulas nest
+ * a few levels; the bound sits well inside the web view's stack, so a deeper tree fails as its
+ * statement instead of overflowing the stack.
+ */
+export const MAX_NESTING = 1000
+
+export function nestingError(): Error {
+  return new Error(`公式嵌套过深：超过${MAX_NESTING}层`)
+}
+
 /** Identity of a pure sub-expression (one that draws nothing), or null. */
 const nodeKeys = new WeakMap<FormulaNode, string | null>()
 
-function keyOf(node: FormulaNode): string | null {
+function keyOf(node: FormulaNode, depth: number): string | null {
   let key = nodeKeys.get(node)
   if (key !== undefined) return key
+  if (depth > MAX_NESTING) throw nestingError()
   switch (node.type) {
     case FormulaNode.SYMBOL:
       key = `$${node.content as string}`
@@ -84,14 +123,14 @@ function keyOf(node: FormulaNode): string | null {
       key = typeof node.content === 'number' ? `#${node.content}` : `'${String(node.content)}`
       break
     case FormulaNode.OPERATOR: {
-      const l = keyOf(node.left as FormulaNode)
-      const r = keyOf(node.right as FormulaNode)
+      const l = keyOf(node.left as FormulaNode, depth + 1)
+      const r = keyOf(node.right as FormulaNode, depth + 1)
       key = l === null || r === null ? null : `(${l}${node.content as string}${r})`
       break
     }
     case FormulaNode.FUNCTION: {
       const name = node.content as string
-      const inner = keyOf(node.inner as FormulaNode)
+      const inner = keyOf(node.inner as FormulaNode, depth + 1)
       key = inner === null || !FormulaFunctions.has(name) ? null : `${name}[${inner}]`
       break
     }
@@ -140,26 +179,27 @@ export class FormulaEvaluator {
     return series
   }
 
-  evaluate(node: FormulaNode): Series {
+  evaluate(node: FormulaNode, depth = 0): Series {
     switch (node.type) {
       case FormulaNode.SYMBOL:
         return this.symbol(node.content as string)
       case FormulaNode.NUMBER:
         return Series.constant(node.content, this.n)
     }
-    const key = node.type === FormulaNode.OPERATOR && node.content === ',' ? null : keyOf(node)
+    if (depth > MAX_NESTING) throw nestingError()
+    const key = node.type === FormulaNode.OPERATOR && node.content === ',' ? null : keyOf(node, depth)
     if (key !== null) {
       const known = this.memo.get(key)
       if (known) return known
     }
-    const value = node.type === FormulaNode.OPERATOR ? this.operator(node) : this.call(node)
+    const value = node.type === FormulaNode.OPERATOR ? this.operator(node, depth) : this.call(node, depth)
     if (key !== null) this.memo.set(key, value)
     return value
   }
 
-  private operator(node: FormulaNode): Series {
-    const left = this.evaluate(node.left as FormulaNode)
-    const right = this.evaluate(node.right as FormulaNode)
+  private operator(node: FormulaNode, depth: number): Series {
+    const left = this.evaluate(node.left as FormulaNode, depth + 1)
+    const right = this.evaluate(node.right as FormulaNode, depth + 1)
     const operator = node.content as string
     if (operator === ',') {
       checkLength(left, this.n, ',')
@@ -169,11 +209,11 @@ export class FormulaEvaluator {
     return applyOperator(operator, left, right, this.n)
   }
 
-  private call(node: FormulaNode): Series {
+  private call(node: FormulaNode, depth: number): Series {
     const name = node.content as string
     const fn = FormulaFunctions.get(name) ?? DrawingFunctions.get(name)
     if (!fn) throw new Error('未定义的函数：' + name)
-    const args = this.evaluate(node.inner as FormulaNode)
+    const args = this.evaluate(node.inner as FormulaNode, depth + 1)
     return fn.execute(this.input.environment, this.input.bars, args)
   }
 
@@ -194,13 +234,7 @@ export class FormulaEvaluator {
       const { bars } = this.input
       const column = new Float64Array(this.n)
       if (field === '') column.fill(NaN)
-      else {
-        const read = fieldReader(field)
-        for (let i = 0; i < this.n; i++) {
-          const v = read(bars[i])
-          column[i] = typeof v === 'number' ? v : v === undefined || v === null ? NaN : Number(v)
-        }
-      }
+      else readField(bars, field, column)
       series = Series.of(column)
       this.fieldColumns.set(field, series)
     }

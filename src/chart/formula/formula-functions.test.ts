@@ -15,6 +15,32 @@ function recursive(x: number[], w: number, keep: number): number[] {
   return out
 }
 
+/** The weighted average by its definition: weights k, k−1, …, 1 over the last k = min(N, i + 1) values. */
+function textbookWma(x: unknown[], n: number): number[] {
+  return x.map((_, i) => {
+    const k = Math.min(Math.ceil(n), i + 1)
+    let sum = 0
+    let weights = 0
+    for (let j = 0; j < k; j++) {
+      const v = x[i - j]
+      sum += (k - j) * (typeof v === 'number' && v === v ? v : 0)
+      weights += k - j
+    }
+    return n > 0 ? sum / weights : NaN
+  })
+}
+
+/** A seeded walk of prices, long enough that a running sum would drift. */
+function walk(count: number): number[] {
+  let seed = 7
+  let price = 20
+  return Array.from({ length: count }, () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648
+    price = Math.max(1, price * (1 + (seed / 2147483648 - 0.5) * 0.06))
+    return price
+  })
+}
+
 function result(formula: string): unknown[] {
   return evaluateFormula(formula, bars, {}, rows).values.R
 }
@@ -61,7 +87,7 @@ describe('formula functions', () => {
     ['R:DMA(C,0.25)', recursive(C8, 0.25, 0.75)],
     ['R:DMA(C,DRAWNULL)', [1, 1, 1, 1, 1, 1, 1, 1]],
     ['R:TMA(C,1,0.5)', recursive(C8, 1, 0.5)],
-    ['R:WMA(C,3)', recursive(C8, 2 / 4, 2 / 12)],
+    ['R:WMA(C,3)', [1, 5 / 3, 7 / 3, 10 / 3, 13 / 3, 16 / 3, 19 / 3, 22 / 3]],
     // A warming-up input counts as 0 in the running averages.
     ['R:EMA(MA(C,3),3)', [0, 0, 1, 2, 3, 4, 5, 6]],
     ['R:CROSS(X,3)', [0, 0, 0, 0, 1, 0, 0, 1]],
@@ -98,6 +124,84 @@ describe('formula functions', () => {
     expected.forEach((v, i) => {
       if (typeof v === 'number' && !Number.isNaN(v)) expect(actual[i], `${formula} at ${i}`).toBeCloseTo(v, 10)
       else expect(actual[i], `${formula} at ${i}`).toEqual(v)
+    })
+  })
+
+  describe('WMA against its definition', () => {
+    const long = walk(5000)
+    const withGaps = [N, 2, 0, 4, N, 6, 7, 8]
+    it.each<[string, number[], number[]]>([
+      ['R:WMA(C,3)', C8, textbookWma(C8, 3)],
+      ['R:WMA(X,4)', C8, textbookWma(X8, 4)],
+      ['R:WMA(C,1)', C8, C8],
+      ['R:WMA(C,2.5)', C8, textbookWma(C8, 3)],
+      ['R:WMA(C,20)', C8, textbookWma(C8, 20)],
+      ['R:WMA(7,5)', C8, [7, 7, 7, 7, 7, 7, 7, 7]],
+      // A false value (NaN, a missing bar field) weighs in as 0.
+      ['R:WMA(REF(C,2),3)', C8, textbookWma([N, N, 1, 2, 3, 4, 5, 6], 3)],
+      ['R:WMA(C,3)', withGaps, textbookWma(withGaps, 3)],
+      ['R:WMA(C,0)', C8, [N, N, N, N, N, N, N, N]],
+      ['R:WMA(C)', C8, [N, N, N, N, N, N, N, N]],
+      ['R:WMA(C,20)', long, textbookWma(long, 20)],
+      ['R:WMA(C,1500)', long, textbookWma(long, 1500)],
+    ])('%s (case %#)', (formula, closes, expected) => {
+      const actual = evaluateFormula(formula, barsOf(closes), {}, rows.length === closes.length ? rows : []).values.R as number[]
+      expect(actual).toHaveLength(expected.length)
+      expected.forEach((v, i) => {
+        if (Number.isNaN(v)) expect(actual[i], `${formula} at ${i}`).toBeNaN()
+        else expect(Math.abs(actual[i] - v), `${formula} at ${i}`).toBeLessThan(1e-9 * Math.max(1, Math.abs(v)))
+      })
+    })
+
+    it('follows a length that changes from bar to bar', () => {
+      const expected = X8.map((n, i) => textbookWma(C8, n)[i])
+      expect(result('R:WMA(C,X)')).toEqual(expected.map((v) => expect.closeTo(v, 10)))
+    })
+  })
+
+  describe('STD, HHV and LLV against their definitions', () => {
+    /** The sample deviation of the window, from its mean (divided by 1 for one value). */
+    const textbookStd = (w: number[]) => {
+      const mean = w.reduce((a, b) => a + b, 0) / w.length
+      const squares = w.reduce((a, v) => a + (v - mean) ** 2, 0)
+      return Math.sqrt(squares / (w.length > 1 ? w.length - 1 : 1))
+    }
+    /** The oldest value, replaced only by a later one strictly beyond it. */
+    const textbookExtreme = (higher: boolean) => (w: number[]) =>
+      w.reduce((best, v) => ((higher ? v > best : v < best) ? v : best))
+    const windows = (x: number[], n: number, of: (w: number[]) => number) =>
+      x.map((_, i) => (i + 1 < n ? N : of(x.slice(i + 1 - n, i + 1))))
+
+    const long = walk(5000)
+    // Gaps: single NaN bars, a run of them, and an infinity, in a series long enough to drift.
+    const gapped = long.map((v, i) => (i % 701 === 350 || (i >= 2000 && i < 2030) ? N : i === 4000 ? Infinity : v))
+    const plateau = [3, 3, 1, 3, 2, 2, 5, 5, 5, 1, 0, -0, 0]
+    const bigLevel = long.map((v) => v + 1e6)
+    // A suspended stock: the price stands still for a while, where the deviation is 0.
+    const suspended = long.map((v, i) => (i >= 1000 && i < 1100 ? long[1000] : v))
+    it.each<[string, number[], (w: number[]) => number, number]>([
+      ['STD', long, textbookStd, 20],
+      ['STD', long, textbookStd, 1],
+      ['STD', long, textbookStd, 1500],
+      ['STD', gapped, textbookStd, 20],
+      ['STD', bigLevel, textbookStd, 20],
+      ['STD', suspended, textbookStd, 20],
+      ['STD', [5, 5, 5, 5, 5, 5], textbookStd, 3],
+      ['HHV', long, textbookExtreme(true), 9],
+      ['HHV', gapped, textbookExtreme(true), 9],
+      ['HHV', plateau, textbookExtreme(true), 3],
+      ['LLV', long, textbookExtreme(false), 9],
+      ['LLV', gapped, textbookExtreme(false), 40],
+      ['LLV', plateau, textbookExtreme(false), 3],
+    ])('%s (case %#)', (fn, closes, of, n) => {
+      const actual = evaluateFormula(`R:${fn}(C,${n})`, barsOf(closes)).values.R as number[]
+      const expected = windows(closes, n, of)
+      expect(actual).toHaveLength(expected.length)
+      expected.forEach((v, i) => {
+        if (Number.isNaN(v) || !Number.isFinite(v)) expect(actual[i], `at ${i}`).toBe(v)
+        else expect(Math.abs(actual[i] - v), `at ${i}: ${actual[i]} against ${v}`).toBeLessThanOrEqual(1e-10 * Math.max(1, Math.abs(v)))
+      })
+      if (fn !== 'STD') expect(actual.map((v) => Object.is(v, -0))).toEqual(expected.map((v) => Object.is(v, -0)))
     })
   })
 

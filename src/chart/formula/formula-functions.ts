@@ -125,6 +125,67 @@ class Std extends WindowStatistic {
   protected statistic(x: Float64Array, start: number, end: number): number {
     return std(x, start, end)
   }
+  protected override executeWindows(args: Series): Float64Array {
+    const length = constantLength(args, 1)
+    if (length === undefined || !(length > 0)) return super.executeWindows(args)
+    return slidingStd(args.numbers(0), Math.ceil(length))
+  }
+}
+
+/**
+ * Sample deviations of windows of m values (m whole, ≥ 1), slid one bar at a time. The sums run
+ * over the distances from a reference, the window's mean when they were last built, so they stay
+ * small at any price level. Once the prices have moved so far from the reference that the
+ * deviation would come from cancelling sums (and for a flat window, where it is 0), the window
+ * is computed directly and the sums are built anew around its mean. So are they after a window
+ * holding NaN or an infinity, which is computed directly too, and now and then anyway, so that
+ * rounding does not build up over a long series.
+ */
+function slidingStd(x: Float64Array, m: number): Float64Array {
+  const n = x.length
+  const out = new Float64Array(n)
+  const divisor = m > 1 ? m - 1 : 1
+  const refresh = Math.max(256, m)
+  let bad = 0
+  let fresh = false
+  let reference = 0
+  let sum = 0
+  let squares = 0
+  for (let i = 0; i < n; i++) {
+    if (!isFinite(x[i])) bad++
+    if (i >= m && !isFinite(x[i - m])) bad--
+    if (i < m - 1) {
+      out[i] = NaN
+      continue
+    }
+    const start = i - m + 1
+    if (bad === 0 && fresh && i % refresh !== 0) {
+      const entering = x[i] - reference
+      const leaving = x[i - m] - reference
+      sum += entering - leaving
+      squares += entering * entering - leaving * leaving
+      const spread = squares - (sum * sum) / m
+      if (spread > squares * 0.01) {
+        out[i] = Math.sqrt(spread / divisor)
+        continue
+      }
+    }
+    out[i] = std(x, start, i + 1)
+    fresh = false
+    if (bad > 0) continue
+    reference = 0
+    for (let j = start; j <= i; j++) reference += x[j]
+    reference /= m
+    sum = 0
+    squares = 0
+    for (let j = start; j <= i; j++) {
+      const d = x[j] - reference
+      sum += d
+      squares += d * d
+    }
+    fresh = true
+  }
+  return out
 }
 
 function std(x: Float64Array, start: number, end: number): number {
@@ -183,9 +244,36 @@ class Extreme extends WindowFunction {
   protected override executeWindows(args: Series): Float64Array {
     const length = constantLength(args, 1)
     if (length === undefined || !(length > 0)) return super.executeWindows(args)
-    const x = args.numbers(0)
-    return eachWindow(x.length, Math.ceil(length), (s, e) => this.extreme(x, s, e))
+    return slidingExtremes(args.numbers(0), Math.ceil(length), this.higher)
   }
+}
+
+/**
+ * HHV or LLV of windows of m values (m whole, ≥ 1) with a queue of the bars that can still
+ * become the window's extreme, best first: a new value drops the queued ones it strictly beats,
+ * so the queue's head is the earliest of the window's extremes, the one the oldest-first scan
+ * keeps. NaN never wins that scan and never enters the queue; a NaN as the window's oldest value
+ * is where the scan starts, so that window's result is NaN.
+ */
+function slidingExtremes(x: Float64Array, m: number, higher: boolean): Float64Array {
+  const n = x.length
+  const out = new Float64Array(n)
+  const queue = new Int32Array(n)
+  let head = 0
+  let tail = 0
+  for (let i = 0; i < n; i++) {
+    const v = x[i]
+    if (v === v) {
+      if (higher) while (tail > head && x[queue[tail - 1]] < v) tail--
+      else while (tail > head && x[queue[tail - 1]] > v) tail--
+      queue[tail++] = i
+    }
+    const start = i - m + 1
+    while (tail > head && queue[head] < start) head++
+    if (start < 0) out[i] = NaN
+    else out[i] = x[start] !== x[start] || tail === head ? NaN : x[queue[head]]
+  }
+  return out
 }
 
 class HhvBars extends WindowFunction {
@@ -309,6 +397,79 @@ class Recursive extends RunningFunction {
     }
     return out
   }
+}
+
+/**
+ * WMA: the last N values weighted N, N−1, …, 1 (the newest weighing most) over the sum of the
+ * weights; while fewer than N bars exist, the same over the bars there are. A false X counts as 0.
+ */
+class WeightedAverage extends FormulaFunction {
+  execute(env: ScriptEnvironment, _bars: readonly FormulaBar[], args: Series): Series {
+    const result = Series.of(weightedAverages(args))
+    this.debug(env, result)
+    return result
+  }
+}
+
+function weightedAverages(args: Series): Float64Array {
+  const source = args.numbers(0)
+  const n = source.length
+  const x = new Float64Array(n)
+  let finite = true
+  for (let i = 0; i < n; i++) {
+    const v = orZero(source[i])
+    x[i] = v
+    if (!isFinite(v)) finite = false
+  }
+  const length = constantLength(args, 1)
+  if (finite && length !== undefined && length > 0) return slidingWeightedAverages(x, Math.ceil(length))
+  const lengths = args.numbers(1)
+  const out = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    const m = lengths[i]
+    out[i] = m > 0 ? weightedAverageAt(x, i, Math.min(Math.ceil(m), i + 1)) : NaN
+  }
+  return out
+}
+
+/** The weighted average of the k values ending at bar i. */
+function weightedAverageAt(x: Float64Array, i: number, k: number): number {
+  let sum = 0
+  for (let j = 0; j < k; j++) sum += (k - j) * x[i - j]
+  return sum / ((k * (k + 1)) / 2)
+}
+
+/**
+ * Moving one bar on lowers every weight of the window by one (taking the window's sum off) and
+ * adds the new value at weight m. Both sums are recomputed now and then so that rounding does
+ * not build up over a long series.
+ */
+function slidingWeightedAverages(x: Float64Array, m: number): Float64Array {
+  const n = x.length
+  const out = new Float64Array(n)
+  const refresh = Math.max(1024, m)
+  let weighted = 0
+  let sum = 0
+  for (let i = 0; i < n; i++) {
+    const v = x[i]
+    if (i < m) {
+      weighted += (i + 1) * v
+      sum += v
+    } else if (i % refresh === 0) {
+      weighted = 0
+      sum = 0
+      for (let j = 0; j < m; j++) {
+        weighted += (m - j) * x[i - j]
+        sum += x[i - j]
+      }
+    } else {
+      weighted += m * v - sum
+      sum += v - x[i - m]
+    }
+    const k = i < m ? i + 1 : m
+    out[i] = weighted / ((k * (k + 1)) / 2)
+  }
+  return out
 }
 
 class Sum0 extends RunningFunction {
@@ -477,5 +638,5 @@ export const FormulaFunctions: ReadonlyMap<string, FormulaFunction> = new Map<st
   ['SUM', new Sum()],
   ['SUM0', new Sum0()],
   ['TMA', new Recursive((a, b) => [a, b])],
-  ['WMA', new Recursive((n) => [2 / (n + 1), 2 / (n * (n + 1))])],
+  ['WMA', new WeightedAverage()],
 ])

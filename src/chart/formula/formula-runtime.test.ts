@@ -129,6 +129,33 @@ describe('FormulaRuntime', () => {
     expect(refresh).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['calls', `X:${'ABS('.repeat(50_000)}C${')'.repeat(50_000)}`],
+    ['groups', `X:${'(C+'.repeat(50_000)}1${')'.repeat(50_000)}`],
+    ['an operator chain', `X:C${'+1'.repeat(50_000)}`],
+    ['an argument list', `X:MAX(${Array.from({ length: 100_000 }, (_, i) => `C*${i}`).join(',')})`],
+  ])('fails a statement of %s nested beyond what it follows with its own message, as any failed statement', (_shape, deep) => {
+    const layer = fakeLayer(fakeScript(), `A:C\n${deep}\nD:C`)
+    layer.cacheData = []
+    const runtime = new FormulaRuntime(testStatus, testColors)
+    const refresh = vi.fn()
+    runtime.on(FormulaRuntime.REFRESH, refresh)
+    runtime.execute(fakeViewport(layer), barsOf([1, 2]), state)
+    expect([...layer.buffer.variables.keys()]).toEqual(['A'])
+    expect(errors).toHaveBeenCalledWith('kline run fail:T-测试', new Error('公式嵌套过深：超过1000层'))
+    expect(layer.runWorker).toBe(0)
+    vi.runAllTimers()
+    expect(refresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('follows a formula nested as deep as it allows', () => {
+    const layer = fakeLayer(fakeScript(), `X:${'ABS('.repeat(999)}0-C${')'.repeat(999)}`)
+    layer.cacheData = []
+    new FormulaRuntime(testStatus, testColors).execute(fakeViewport(layer), barsOf([1, 2]), state)
+    expect(errors).not.toHaveBeenCalled()
+    expect(layer.buffer.variables.get('X')?.toArray()).toEqual([1, 2])
+  })
+
   it('fails a statement reading rows that are fewer than the bars, keeping the statements before it', async () => {
     const prepare = async () => [{ X: 1 }]
     const layer = fakeLayer(fakeScript({ prepare, shouldCacheData: () => false, inputDataFieldKeywords: ['X'] }), 'A:C,COLORRED\nB:X+1\nD:C')
