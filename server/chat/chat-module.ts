@@ -92,12 +92,11 @@ export class ChatHub {
     if (!args || args.appkey !== IM_APP_KEY) throw new ChatError(NIM_ERROR.APPKEY_MISMATCH, 'appkey mismatch')
     const accountId = typeof args.accountId === 'string' ? args.accountId : ''
     const owner = typeof args.token === 'string' ? resolveImToken(this.ctx.db, args.token, this.ctx.clock.now()) : null
-    if (!owner || owner !== accountId) throw new ChatError(NIM_ERROR.INVALID_TOKEN, 'invalid token')
+    // An account deleted since its token was issued signs in no more.
+    const row = owner && owner === accountId ? usersOf(this.ctx).byId(accountId) : undefined
+    if (!row) throw new ChatError(NIM_ERROR.INVALID_TOKEN, 'invalid token')
     this.drop(conn)
-    if (!this.service.hasUser(accountId)) {
-      const row = usersOf(this.ctx).byId(accountId)
-      this.service.upsertUser({ accountId, name: row?.nickname ?? accountId, avatar: row?.avatar ?? '' })
-    }
+    if (!this.service.hasUser(accountId)) this.service.upsertUser({ accountId, name: row.nickname, avatar: row.avatar })
     conn.accountId = accountId
     let set = this.byAccount.get(accountId)
     if (!set) this.byAccount.set(accountId, (set = new Set()))

@@ -10,6 +10,8 @@ import WebSocket from 'ws'
 import { createServer, type LumoraServer } from '../../server/app'
 // eslint-disable-next-line no-restricted-imports -- the test writes history straight into the service
 import { chatHubOf } from '../../server/chat/chat-module'
+// eslint-disable-next-line no-restricted-imports -- the test deletes an account as the gateway does
+import { deleteAccount } from '../../server/gateway/account-deletion'
 import { ImContactCacheClass } from './im-contact-cache'
 import { ImStoreClass } from './im-store'
 import { socketSdk, type SocketLike } from './sdk/socket-nim'
@@ -96,6 +98,10 @@ describe('chat store against the stand-in chat service', () => {
     // Someone else's token does not sign in as this account either.
     const other = await imAccount('u-veveri')
     await expect(store.init(account.appKey, 'u-dezeve', other.token)).rejects.toMatchObject({ code: NIM_ERROR.INVALID_TOKEN })
+    // Nor does the token of an account deleted since.
+    const free = await imAccount('u-free')
+    deleteAccount(server.ctx, 'u-free')
+    await expect(newStore().init(free.appKey, free.accountId, free.token)).rejects.toMatchObject({ code: NIM_ERROR.INVALID_TOKEN })
   })
 
   it('pages the history 50 at a time until an empty page ends it', async () => {
