@@ -104,7 +104,11 @@ export default defineConfig(({ mode }) => ({
         '/wechat',
       ]
         .map((path): [string, object] => [path, { target: STAND_IN }])
-        .concat([['/ws', { target: STAND_IN.replace('http', 'ws'), ws: true }]]),
+        .concat([
+          ['/ws', { target: STAND_IN.replace('http', 'ws'), ws: true }],
+          // The chat service: its socket and its uploads.
+          ['/im', { target: STAND_IN, ws: true }],
+        ]),
     ),
   },
 }))

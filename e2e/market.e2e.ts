@@ -41,12 +41,14 @@ describe('market overview in chromium (375×812)', () => {
       const url = new URL(request.url())
       if (url.pathname.startsWith('/api/public/hq-data-service/')) requests.push(url)
     })
-    page.on('websocket', (socket) =>
+    page.on('websocket', (socket) => {
+      // Only the quote socket: the chat socket speaks frames of its own.
+      if (new URL(socket.url()).pathname !== '/ws') return
       socket.on('framesent', (frame) => {
         const parsed = JSON.parse(String(frame.payload)) as { h: { t: string }; p?: { symbols?: string[] } }
         sent.push({ t: parsed.h.t, symbols: parsed.p?.symbols ?? [] })
-      }),
-    )
+      })
+    })
     await page.goto(`${suite.server.url}?_userId=u-dudoda`)
     await page.waitForSelector('.home-foot .tab')
   })

@@ -6,6 +6,7 @@ import { configs } from './gateway/configs'
 import { content } from './gateway/content'
 import { courses } from './gateway/courses'
 import { imAccount } from './gateway/im-account'
+import { chat } from './chat/chat-module'
 import { media } from './gateway/media'
 import { permissions } from './gateway/permissions'
 import { tracking } from './gateway/tracking'
@@ -39,6 +40,7 @@ export const serverModules: ServerModule[] = [
   content,
   courses,
   imAccount,
+  chat,
   tracking,
   media,
   videos,

@@ -54,7 +54,7 @@ export function isTabActive(tab: HomeTab, routeName: string): boolean {
 
 /** The parts of an IM session that the badge reads. */
 export interface BadgeSession {
-  type: string
+  type: string | number
   target?: { accountId?: string } | null
   unreadCount?: number
   mute?: number | boolean

@@ -33,9 +33,11 @@ describe('session wiring', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     vi.spyOn(FavoriteStore, 'initializeFavorites').mockResolvedValue(undefined)
     vi.spyOn(FavoriteStore, 'dispose').mockImplementation(() => undefined)
+    // The chat store itself is tested on its own; here only what the session asks of it.
+    vi.spyOn(ImStore, 'init').mockResolvedValue(undefined)
+    vi.spyOn(ImStore, 'logout').mockResolvedValue(undefined)
   })
-  afterEach(async () => {
-    await ImStore.logout()
+  afterEach(() => {
     ImStore.removeAllEventListeners()
     vi.restoreAllMocks()
   })
@@ -45,11 +47,11 @@ describe('session wiring', () => {
     wireSession(store)
     await store.onLogged({ ...session })
     await tick()
-    expect(ImStore.signedIn).toBe(true)
+    expect(ImStore.init).toHaveBeenCalledWith('k', 'u1', 'im')
     expect(FavoriteStore.initializeFavorites).toHaveBeenCalledTimes(1)
     store.onQuit()
     await tick()
-    expect(ImStore.signedIn).toBe(false)
+    expect(ImStore.logout).toHaveBeenCalledTimes(1)
     expect(FavoriteStore.dispose).toHaveBeenCalledTimes(1)
   })
 

@@ -6,7 +6,17 @@ export interface ImPluginAccount {
   token: string
 }
 
-/** The shell's native plugin "IM"; outside the phone shell every operation does nothing. */
+/** The chat on screen: a target's account and the conversation type, or "ALL" for the IM home. */
+export interface ImPluginChat {
+  account: string
+  type: string
+}
+
+/**
+ * The shell's native plugin "IM": it signs the native chat client in and out with the same
+ * account as the chat store and learns which chat is open. Outside the phone shell every
+ * operation does nothing and answers nothing.
+ */
 export class ImPluginClass {
   constructor(private readonly runtime: ShellRuntime | undefined = findShellRuntime()) {}
 
@@ -16,15 +26,21 @@ export class ImPluginClass {
 
   /** Signs the shell in natively with the same account; yields the plugin's answer. */
   async login(account: ImPluginAccount): Promise<unknown> {
-    const plugin = this.plugin
-    if (!plugin) return undefined
-    return plugin.invoke('IM', 'login', { ...account })
+    return this.plugin?.invoke('IM', 'login', { ...account })
   }
 
   async quit(): Promise<unknown> {
-    const plugin = this.plugin
-    if (!plugin) return undefined
-    return plugin.invoke('IM', 'quit')
+    return this.plugin?.invoke('IM', 'quit')
+  }
+
+  /** Tells the shell which chat is on screen. */
+  async setChat(chat: ImPluginChat): Promise<unknown> {
+    return this.plugin?.invoke('IM', 'setChat', { account: chat.account, type: chat.type })
+  }
+
+  /** Removes every listener of the plugin. */
+  stopListeners(): void {
+    this.plugin?.removeAllListeners('IM')
   }
 }
 

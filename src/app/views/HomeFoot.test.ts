@@ -31,8 +31,9 @@ function makeRouter() {
   })
 }
 
-function session(over: Partial<ImSession>): ImSession {
-  return { id: 's', type: 'p2p', target: { accountId: 'u2' }, unreadCount: 0, mute: 0, groups: [], sortOrder: 0, ...over }
+/** A session with only the fields the badge reads. */
+function session(over: Record<string, unknown>): ImSession {
+  return { conversationId: 's', type: 'p2p', target: { accountId: 'u2' }, unreadCount: 0, mute: 0, groups: [], sortOrder: 0, stickTop: false, ...over } as unknown as ImSession
 }
 
 describe('home tab rules', () => {
