@@ -75,12 +75,11 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
     return { context, page, errors }
   }
 
-  /** Consent, then the WeChat button; the simulated shell answers with the user's code. */
+  /** The WeChat button, then consent, which goes on signing in; the simulated shell answers with the user's code. */
   async function wechatSignIn(page: Page): Promise<void> {
     await page.getByText('微信安全登录').click()
     await page.getByText('请阅读并同意以下协议').waitFor()
     await page.getByText('同意并登录').click()
-    await page.getByText('微信安全登录').click()
   }
 
   describe('WeChat sign-in', () => {

@@ -128,9 +128,8 @@ describe('session, root gate and home tabs', () => {
 
     await page.getByText('微信安全登录').click()
     await page.getByText('请阅读并同意以下协议').waitFor()
+    // Consenting goes on signing in: a second tap would race the login view going away.
     await page.getByText('同意并登录').click()
-    expect(await page.locator('.check .ai-danxuan').count()).toBe(1)
-    await page.getByText('微信安全登录').click()
 
     expect(await tabLabels(page)).toEqual(['实训营', '自选股', '行情'])
     await page.waitForFunction(() => location.hash === '#/im')
