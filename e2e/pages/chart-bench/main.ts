@@ -234,6 +234,8 @@ function touch(type: string, target: EventTarget, x: number, y: number): void {
 const bench = {
   isolated: () => crossOriginIsolated,
   bars: () => BARS,
+  /** The chart's controller, for checks of what it drew. */
+  chart: () => chart!,
   phases: () => ({ ...phases }),
   /** Mounts the chart; resolves with the time from mount until its first complete frame was rendered. */
   mount: async (): Promise<number> => {

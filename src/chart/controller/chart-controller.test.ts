@@ -153,6 +153,34 @@ describe('ChartController', () => {
     expect(chart.canvasStatus.scrollLeft).toBe(5)
   })
 
+  it('places every time label and hands the time bar only those in view, anew only when they moved', async () => {
+    chart.setIndicators(['KLINE'])
+    // 400 days from 1 January: a label at each new month, 18 bars in view.
+    void chart.drawKline('SH.600000', 'A', bars(400), 'day', '1', 'STOCK')
+    await settle()
+    const camera = chart.primaryCamera!
+    const status = chart.canvasStatus
+    const at = (i: number) => camera.worldToNormalied(new Vector(status.x(i), 0)).x
+    const inView = () => chart.state.times.filter((t) => t.x >= -1.001 && t.x <= 1.001)
+    expect(chart.state.times.length).toBeGreaterThan(12)
+    for (const tick of chart.state.times) expect(tick.x).toBeCloseTo(at(tick.i), 12)
+    const [first, end] = status.clipKlineRange
+    expect(chart.state.visibleTimes).toEqual(chart.state.times.filter((t) => t.i >= first && t.i < end))
+    const shown = chart.state.visibleTimes
+    void chart.adjust()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(chart.state.visibleTimes).toBe(shown)
+    // Back by half a year: other labels, all of them placed again.
+    chart.move(180)
+    await vi.advanceTimersByTimeAsync(50)
+    for (const tick of chart.state.times) expect(tick.x).toBeCloseTo(at(tick.i), 12)
+    expect(chart.state.visibleTimes).not.toBe(shown)
+    expect(chart.state.visibleTimes).toEqual(inView())
+    expect(chart.state.visibleTimes.map((t) => t.text)).not.toEqual(shown.map((t) => t.text))
+    chart.clear()
+    expect(chart.state.visibleTimes).toEqual([])
+  })
+
   it('marks the earliest of equal highs, and fits the price scale to the visible bars', async () => {
     chart.setIndicators(['KLINE'])
     const series = bars(5, (i) => [i === 1 || i === 3 ? 12 : 11, i === 2 ? 10 : 10.5])
