@@ -5,10 +5,10 @@
 // driven by touch events on the chart.
 //
 // A frame's cost is what the main thread does for it: the task that runs the coalesced fit (the
-// fit itself, the canvas work, and the label, legend and axis updates the framework flushes in
-// that task's microtasks), plus the browser's rendering of the frame that shows it (style, layout,
-// paint; from the animation-frame callback to the first task after the frame). A pan step adds the
-// touch handler's own time.
+// fit itself, the canvas work, the label, legend and axis updates the framework flushes in that
+// task's microtasks, and the hand-over of the canvases' drawing at the task's end), plus the
+// browser's rendering of the frame that shows it (style, layout, paint; from the animation-frame
+// callback to the first task after the frame). A pan step adds the touch handler's own time.
 import { createApp, h, ref } from 'vue'
 import '@/ui/theme/style'
 import { ChartController } from '@/chart/controller/chart-controller'
@@ -89,11 +89,17 @@ function renderedFrame(): Promise<number> {
   })
 }
 
-/** A point after the microtasks queued so far (the framework's flush among them) have run. */
-function afterMicrotasks(): Promise<void> {
-  let p = Promise.resolve()
-  for (let k = 0; k < 4; k++) p = p.then(() => undefined)
-  return p
+/**
+ * Resolves when the task that is running has finished: after its microtasks (the framework's
+ * flush among them) and after the work the browser does at the end of a task that drew on a
+ * canvas (it hands the canvas its recorded drawing then).
+ */
+function afterTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(0)
+  })
 }
 
 let chart: ChartController | undefined
@@ -177,7 +183,7 @@ wrap(controllerProto, 'doAdjust', (call, self) => {
   if (onFit) {
     const report = onFit
     onFit = undefined
-    void afterMicrotasks().then(() => report(now() - t0))
+    void afterTask().then(() => report(now() - t0))
   }
 })
 
