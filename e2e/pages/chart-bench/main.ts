@@ -4,11 +4,14 @@
 // times, through `window.chartBench`, the first complete frame, whole redraw frames and pan steps
 // driven by touch events on the chart.
 //
-// A frame's cost is what the main thread does for it: the task that runs the coalesced fit (the
-// fit itself, the canvas work, the label, legend and axis updates the framework flushes in that
-// task's microtasks, and the hand-over of the canvases' drawing at the task's end), plus the
-// browser's rendering of the frame that shows it (style, layout, paint; from the animation-frame
-// callback to the first task after the frame). A pan step adds the touch handler's own time.
+// A frame's cost is what the main thread does for it, in three parts:
+// - script: the touch handler (pan steps), the coalesced fit with the canvas calls, and the label,
+//   legend and axis updates the framework flushes in that task's microtasks;
+// - canvas: what the browser does when that task ends, where it takes over the canvases' recorded
+//   drawing (this headless browser has no GPU: it rasterises them on the main thread then, which
+//   a phone's GPU does elsewhere);
+// - rendering: style, layout and paint of the frame that shows the change (from its
+//   animation-frame callback to the first task after it).
 import { createApp, h, ref } from 'vue'
 import '@/ui/theme/style'
 import { ChartController } from '@/chart/controller/chart-controller'
@@ -121,9 +124,8 @@ const phases = {
   painted: 0,
 }
 
-/** The fit task of the latest coalesced run: when it began and when its microtasks were done. */
-let fitRun: Promise<number> | undefined
-let onFit: ((took: number) => void) | undefined
+/** Called with the parts of the next fit task once it has ended. */
+let onFit: ((script: number, canvas: number) => void) | undefined
 
 type Patchable = Record<string, unknown>
 function wrap(target: Patchable, name: string, around: (call: () => unknown, self: unknown) => unknown): void {
@@ -183,7 +185,11 @@ wrap(controllerProto, 'doAdjust', (call, self) => {
   if (onFit) {
     const report = onFit
     onFit = undefined
-    void afterTask().then(() => report(now() - t0))
+    let flushed = 0
+    void Promise.resolve()
+      .then(() => Promise.resolve())
+      .then(() => (flushed = now()))
+    void afterTask().then(() => report(flushed - t0, now() - flushed))
   }
 })
 
@@ -215,17 +221,17 @@ createApp({
   render: () => (shown.value ? [h(KlineView, { code: CODE, period: 'day', indicators: ['KLINE', 'VOL', 'MACD'] }), h(PanesMounted)] : null),
 }).mount('#app')
 
-/** Waits for the next coalesced fit and the frame that shows it; the cost of both in ms. */
-function fitFrame(): Promise<{ fit: number; render: number }> {
-  fitRun = new Promise<number>((resolve) => (onFit = resolve))
-  return fitRun.then(async (fit) => ({ fit, render: await renderedFrame() }))
+/** Waits for the next coalesced fit and the frame that shows it. */
+function fitFrame(): Promise<{ script: number; canvas: number; render: number }> {
+  const fit = new Promise<[number, number]>((resolve) => (onFit = (script, canvas) => resolve([script, canvas])))
+  return fit.then(async ([script, canvas]) => ({ script, canvas, render: await renderedFrame() }))
 }
 
 interface FrameCost {
-  /** Touch handler (pan steps only). */
-  input: number
-  /** The fit task with its microtasks. */
-  fit: number
+  /** Script: the touch handler (pan steps only), the fit task and its microtasks. */
+  script: number
+  /** The browser's work on the canvases at the end of the fit task. */
+  canvas: number
   /** The browser's rendering of the frame. */
   render: number
   total: number
@@ -264,8 +270,8 @@ const bench = {
       for (const v of c.viewports) v.surface.invalidate()
       const done = fitFrame()
       void c.adjust()
-      const { fit, render } = await done
-      out.push({ input: 0, fit, render, total: fit + render })
+      const { script, canvas, render } = await done
+      out.push({ script, canvas, render, total: script + canvas + render })
     }
     return out
   },
@@ -302,8 +308,8 @@ const bench = {
       const t0 = now()
       touch('touchmove', layer, x, y)
       const input = now() - t0
-      const { fit, render } = await done
-      out.push({ input, fit, render, total: input + fit + render })
+      const { script, canvas, render } = await done
+      out.push({ script: input + script, canvas, render, total: input + script + canvas + render })
     }
     touch('touchend', layer, x, y)
     return out

@@ -7,7 +7,6 @@ import type { PaintGroup, PaintShape, PointLike } from './shapes'
 
 const MOVE = 0
 const LINE = 1
-const CLOSE = 2
 const IDENTITY = [1, 0, 0, 0, 1, 0, 0, 0, 1]
 const NO_DASH: readonly number[] = []
 
@@ -45,22 +44,91 @@ class PathBuffer {
     this.xy[this.length * 2] = x
     this.xy[this.length * 2 + 1] = y
     this.length++
-    if (op !== CLOSE) {
-      this.penX = x
-      this.penY = y
-    }
+    this.penX = x
+    this.penY = y
   }
 
-  replay(ctx: CanvasRenderingContext2D): void {
+  /**
+   * Fills the buffer's sub-paths (`width` 0) or strokes them with butt ends. A sub-path that is an
+   * axis-aligned rectangle (a fill of four corners, or a stroke of one horizontal or vertical
+   * segment) in an opaque colour is painted with `fillRect` instead: the canvas rasterises a
+   * rectangle many times faster than a path, to the same pixels. The shapes of one buffer do not
+   * overlap, so painting them apart leaves the picture as one path would.
+   */
+  paint(ctx: CanvasRenderingContext2D, stroke: boolean, asRects: boolean): void {
     const { ops, xy } = this
+    const n = this.length
+    const rects = asRects && (stroke ? this.dash.length === 0 : true) && OPAQUE.test(this.color)
+    const half = this.lineWidth / 2
+    ctx.fillStyle = this.color
     ctx.beginPath()
-    for (let i = 0; i < this.length; i++) {
-      const op = ops[i]
-      if (op === MOVE) ctx.moveTo(xy[i * 2], xy[i * 2 + 1])
-      else if (op === LINE) ctx.lineTo(xy[i * 2], xy[i * 2 + 1])
-      else ctx.closePath()
+    let path = false
+    for (let i = 0; i < n; ) {
+      let j = i + 1
+      while (j < n && ops[j] === LINE) j++
+      const k = i * 2
+      if (rects && stroke && j - i === 2) {
+        const x0 = xy[k]
+        const y0 = xy[k + 1]
+        const x1 = xy[k + 2]
+        const y1 = xy[k + 3]
+        if (x0 === x1) {
+          ctx.fillRect(x0 - half, Math.min(y0, y1), 2 * half, Math.abs(y1 - y0))
+          i = j
+          continue
+        }
+        if (y0 === y1) {
+          ctx.fillRect(Math.min(x0, x1), y0 - half, Math.abs(x1 - x0), 2 * half)
+          i = j
+          continue
+        }
+      } else if (rects && !stroke && j - i === 4) {
+        const r = axisRect(xy, k)
+        if (r) {
+          ctx.fillRect(r[0], r[1], r[2], r[3])
+          i = j
+          continue
+        }
+      }
+      ctx.moveTo(xy[k], xy[k + 1])
+      for (let m = i + 1; m < j; m++) ctx.lineTo(xy[m * 2], xy[m * 2 + 1])
+      path = true
+      i = j
     }
+    if (!path) return
+    if (!stroke) {
+      ctx.fill()
+      return
+    }
+    ctx.lineWidth = this.lineWidth
+    ctx.strokeStyle = this.color
+    ctx.setLineDash(this.dash as number[])
+    ctx.stroke()
   }
+}
+
+/** A colour without transparency: #rgb or #rrggbb. */
+const OPAQUE = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i
+const RECT: [number, number, number, number] = [0, 0, 0, 0]
+
+/** [x, y, width, height] of four corners from xy[k] that make an axis-aligned rectangle, else undefined. */
+function axisRect(xy: Float64Array, k: number): [number, number, number, number] | undefined {
+  const x0 = xy[k]
+  const y0 = xy[k + 1]
+  const x1 = xy[k + 2]
+  const y1 = xy[k + 3]
+  const x2 = xy[k + 4]
+  const y2 = xy[k + 5]
+  const x3 = xy[k + 6]
+  const y3 = xy[k + 7]
+  const across = y0 === y1 && x1 === x2 && y2 === y3 && x3 === x0
+  const down = x0 === x1 && y1 === y2 && x2 === x3 && y3 === y0
+  if (!across && !down) return undefined
+  RECT[0] = Math.min(x0, x2)
+  RECT[1] = Math.min(y0, y2)
+  RECT[2] = Math.abs(x2 - x0)
+  RECT[3] = Math.abs(y2 - y0)
+  return RECT
 }
 
 function sameDash(a: readonly number[], b: readonly number[]): boolean {
@@ -131,28 +199,20 @@ export class ShapePainter {
     return b
   }
 
+  /** Fills every path of the pool (a fill closes each sub-path itself, so none is closed by hand). */
   private fillAll(): void {
-    const ctx = this.ctx
-    for (let i = 0; i < this.used; i++) {
-      const b = this.pool[i]
-      if (b.length === 0) continue
-      b.replay(ctx)
-      ctx.fillStyle = b.color
-      ctx.fill()
-    }
-    this.used = 0
+    this.paintAll(false)
   }
 
   private strokeAll(): void {
+    this.paintAll(true)
+  }
+
+  private paintAll(stroke: boolean, rects = true): void {
     const ctx = this.ctx
     for (let i = 0; i < this.used; i++) {
       const b = this.pool[i]
-      if (b.length === 0) continue
-      b.replay(ctx)
-      ctx.lineWidth = b.lineWidth
-      ctx.strokeStyle = b.color
-      ctx.setLineDash(b.dash as number[])
-      ctx.stroke()
+      if (b.length > 0) b.paint(ctx, stroke, rects)
     }
     this.used = 0
   }
@@ -212,7 +272,6 @@ export class ShapePainter {
           const y = Math.round(v.x * m1 + v.y * m4 + m7)
           buf.push(j === 0 ? MOVE : LINE, x, y)
         }
-        buf.push(CLOSE, 0, 0)
       }
     }
     this.fillAll()
@@ -296,7 +355,7 @@ export class ShapePainter {
         }
       }
     }
-    this.strokeAll()
+    this.paintAll(true, false)
   }
 
   private backs(renderer: Renderer, group: PaintGroup, from: number, to: number): void {
@@ -325,7 +384,6 @@ export class ShapePainter {
         buf.push(LINE, x1, 0)
         buf.push(LINE, x1, h)
         buf.push(LINE, x0, h)
-        buf.push(CLOSE, 0, 0)
       }
     }
     this.fillAll()
