@@ -329,10 +329,17 @@ describe('ShapePainter', () => {
     const group = new ShapeGroup('axisY', 'crossX', false, true)
     group.shapes = [[Shape.polyline([new Vector(0, 0.5), new Vector(0, -1), new Vector(0, 3)], '#ccc', 1)]]
     painter.paint(r, [group], camera, 0, 0)
-    // Lines of width 1 at y 25.5 and 99.5: the rows 25 and 99.
-    expect(ctx.paints.map((o) => [o.op, o.style, o.rect])).toEqual([
-      ['fillRect', '#ccc', [0, 25, 200, 1]],
-      ['fillRect', '#ccc', [0, 99, 200, 1]],
+    // Lines across the canvas stay strokes: a rectangle would not give their pixels.
+    expect(ctx.paints.map((o) => [o.op, o.style])).toEqual([['stroke', '#ccc']])
+    expect(ctx.paints[0].paths).toEqual([
+      [
+        [0, 25.5],
+        [200, 25.5],
+      ],
+      [
+        [0, 99.5],
+        [200, 99.5],
+      ],
     ])
   })
 
