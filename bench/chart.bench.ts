@@ -106,7 +106,9 @@ async function main(): Promise<void> {
       `K-line chart, KLINE + VOL + MACD, 5000 day bars, ${visible} visible at the smallest bar size, ` +
         `${width / 3} CSS px wide, 375×812 @3x${isolated ? '' : ' (coarse clock: page not cross-origin isolated)'}`,
     )
-    console.log(`  first complete frame after mount  median ${ms(first)} of ${mounts.length} fresh pages   budget < 60 ms   ${verdict(first < 60)}`)
+    console.log(
+      `  first complete frame after mount  median ${ms(first)} of ${mounts.length} fresh pages (${mounts.map((m) => m.toFixed(0)).join(', ')})   budget < 60 ms   ${verdict(first < 60)}`,
+    )
     const p = phases
     console.log(
       `    last mount, ms after mount: root mounted ${p.rootMounted.toFixed(1)}, panes set ${p.panesSet.toFixed(1)}, ` +
