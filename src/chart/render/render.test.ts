@@ -3,6 +3,7 @@ import { Camera } from '../geometry/transform'
 import { Vector } from '../geometry/vector'
 import { installRecordingCanvas, setClientSize, setDeviceRatio, type RecordingContext } from '../testing/recording-context'
 import { ArraySet, CanvasDisplay, isValidNumber, Shape, ShapeGroup, ShapePainter, Stage, snapLine } from './index'
+import type { ShapeSink } from './shapes'
 
 let canvas: ReturnType<typeof installRecordingCanvas>
 
@@ -363,6 +364,35 @@ describe('ShapePainter', () => {
     group.shapes = [[shape]]
     painter.paint(r, [group], camera, 0, 1)
     expect(ctx.paints.map((o) => [o.op, o.rect])).toEqual(expected)
+  })
+
+  it.each(['polygon', 'polyline'] as const)('paints a %s group drawn bar by bar as it paints the same shapes given as lists, visible bars only', (type) => {
+    const shapeOf = (i: number) =>
+      type === 'polygon'
+        ? Shape.polygon(rectangle(i * 10 + 2, i * 10 + 8, 1 + i, 6), i % 2 ? '#f00' : '#0f0')
+        : Shape.polyline([new Vector(i * 10, i), new Vector(i * 10 + 5, i + 2.3), new Vector(i * 10 + 10, i + 1)], i % 2 ? '#f00' : '#0f0', 3)
+    const listed = new ShapeGroup('g', type)
+    listed.shapes = [0, 1, 2, 3, 4].map((i) => [shapeOf(i)])
+    const a = setup()
+    a.painter.paint(a.r, [listed], a.camera, 1, 4)
+    const asked: number[] = []
+    const drawn = {
+      ...listed,
+      shapes: listed.shapes.map(() => []),
+      drawBar: (i: number, sink: ShapeSink) => {
+        asked.push(i)
+        const shape = shapeOf(i)
+        const xs = shape.vertices.map((v) => v.x)
+        const ys = shape.vertices.map((v) => v.y)
+        if (type === 'polygon') sink.fill(shape.color, xs, ys, xs.length)
+        else sink.stroke(shape.color, shape.lineWidth, xs, ys, xs.length)
+      },
+    }
+    const b = setup()
+    b.painter.paint(b.r, [drawn], b.camera, 1, 4)
+    expect(asked).toEqual([1, 2, 3])
+    expect(b.ctx.ops).toEqual(a.ctx.ops)
+    expect(b.ctx.paints.length).toBeGreaterThan(0)
   })
 
   it('keeps strokes that continue each other in one line, however straight its pieces', () => {

@@ -3,12 +3,13 @@ import { Vector } from '../geometry/vector'
 import { slotReader } from './lazy-shape-list'
 import { isValidNumber } from './number'
 import { snapLine, type Renderer } from './renderer'
-import type { PaintGroup, PaintShape, PointLike } from './shapes'
+import type { PaintGroup, PaintShape, PointLike, ShapeSink } from './shapes'
 
 const MOVE = 0
 const LINE = 1
 const IDENTITY = [1, 0, 0, 0, 1, 0, 0, 0, 1]
 const NO_DASH: readonly number[] = []
+const NO_COLORS: readonly string[] = []
 
 /** Path commands collected for one paint style, replayed into the context in one fill or stroke. */
 class PathBuffer {
@@ -153,8 +154,11 @@ function sameDash(a: readonly number[], b: readonly number[]): boolean {
  *   group colour by colour gives the same picture as shape by shape.
  * - Gradient polygons and polylines with per-vertex colours are painted one by one.
  */
-export class ShapePainter {
+export class ShapePainter implements ShapeSink {
   private pool: PathBuffer[] = []
+  /** Points of one shape record, for the routines that paint shapes given as point lists. */
+  private xs = new Float64Array(64)
+  private ys = new Float64Array(64)
   private used = 0
   private ctx!: CanvasRenderingContext2D
   private m: readonly number[] = IDENTITY
@@ -231,8 +235,26 @@ export class ShapePainter {
     return out
   }
 
-  private polygons(renderer: Renderer, group: PaintGroup, from: number, to: number): void {
-    const [a, b] = this.range(group, from, to)
+  /** Copies the points of `vertices` [from, to) into the point lists (a missing point as NaN). */
+  private points(vertices: readonly (PointLike | undefined)[], from: number, to: number): number {
+    const n = to - from
+    if (n > this.xs.length) {
+      this.xs = new Float64Array(n * 2)
+      this.ys = new Float64Array(n * 2)
+    }
+    const { xs, ys } = this
+    for (let k = 0; k < n; k++) {
+      const v = vertices[from + k]
+      xs[k] = v ? v.x : NaN
+      ys[k] = v ? v.y : NaN
+    }
+    return n
+  }
+
+  fill(color: string, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number): void {
+    if (n === 0 || !color) return
+    // taken before the shape is checked, as the order of the colours' first shapes is their paint order
+    const buf = this.buffer(color, 0, NO_DASH)
     const m = this.m
     const m0 = m[0]
     const m1 = m[1]
@@ -240,6 +262,61 @@ export class ShapePainter {
     const m4 = m[4]
     const m6 = m[6]
     const m7 = m[7]
+    // Signed area of the screen polygon: every sub-path of one fill winds the same way, so
+    // touching shapes of one colour never cancel out under the non-zero rule.
+    let area = 0
+    let px = xs[n - 1] * m0 + ys[n - 1] * m3 + m6
+    let py = xs[n - 1] * m1 + ys[n - 1] * m4 + m7
+    for (let k = 0; k < n; k++) {
+      const x = xs[k] * m0 + ys[k] * m3 + m6
+      const y = xs[k] * m1 + ys[k] * m4 + m7
+      area += px * y - x * py
+      px = x
+      py = y
+    }
+    if (Number.isNaN(area)) return
+    for (let j = 0; j < n; j++) {
+      const k = area >= 0 ? j : n - 1 - j
+      const x = Math.round(xs[k] * m0 + ys[k] * m3 + m6)
+      const y = Math.round(xs[k] * m1 + ys[k] * m4 + m7)
+      buf.push(j === 0 ? MOVE : LINE, x, y)
+    }
+  }
+
+  stroke(color: string, lineWidth: number, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number, dash: readonly number[] = NO_DASH): void {
+    if (n === 0) return
+    const buf = this.buffer(color, lineWidth, dash)
+    const m = this.m
+    const odd = Math.round(lineWidth) % 2 === 1
+    let down = false
+    for (let k = 0; k < n; k++) {
+      const x = xs[k] * m[0] + ys[k] * m[3] + m[6]
+      const y = xs[k] * m[1] + ys[k] * m[4] + m[7]
+      if (!isValidNumber(x) || !isValidNumber(y)) {
+        down = false
+        continue
+      }
+      // snapLine, inlined: this runs for every point of every visible line
+      const sx = odd ? Math.floor(x + 1e-6) + 0.5 : Math.round(x)
+      const sy = odd ? Math.floor(y + 1e-6) + 0.5 : Math.round(y)
+      if (!down) {
+        down = true
+        if (sx === buf.penX && sy === buf.penY) continue
+        buf.push(MOVE, sx, sy)
+      } else {
+        buf.push(LINE, sx, sy)
+      }
+    }
+  }
+
+  private polygons(renderer: Renderer, group: PaintGroup, from: number, to: number): void {
+    const [a, b] = this.range(group, from, to)
+    const drawBar = group.drawBar
+    if (drawBar) {
+      for (let i = a; i < b; i++) drawBar(i, this)
+      this.fillAll()
+      return
+    }
     const slot = slotReader(group.shapes)
     for (let i = a; i < b; i++) {
       const list = slot(i)
@@ -252,26 +329,8 @@ export class ShapePainter {
           if (shape.gradient) renderer.drawPolygon(vs.map((v) => this.screen(v, new Vector())), shape.gradient)
           continue
         }
-        const buf = this.buffer(shape.color, 0, NO_DASH)
-        // Signed area of the screen polygon: every sub-path of one fill winds the same way,
-        // so touching shapes of one colour never cancel out under the non-zero rule.
-        let area = 0
-        let px = vs[n - 1].x * m0 + vs[n - 1].y * m3 + m6
-        let py = vs[n - 1].x * m1 + vs[n - 1].y * m4 + m7
-        for (let k = 0; k < n; k++) {
-          const x = vs[k].x * m0 + vs[k].y * m3 + m6
-          const y = vs[k].x * m1 + vs[k].y * m4 + m7
-          area += px * y - x * py
-          px = x
-          py = y
-        }
-        if (Number.isNaN(area)) continue
-        for (let j = 0; j < n; j++) {
-          const v = vs[area >= 0 ? j : n - 1 - j]
-          const x = Math.round(v.x * m0 + v.y * m3 + m6)
-          const y = Math.round(v.x * m1 + v.y * m4 + m7)
-          buf.push(j === 0 ? MOVE : LINE, x, y)
-        }
+        this.points(vs, 0, n)
+        this.fill(shape.color, this.xs, this.ys, n)
       }
     }
     this.fillAll()
@@ -279,6 +338,12 @@ export class ShapePainter {
 
   private polylines(renderer: Renderer, group: PaintGroup, from: number, to: number): void {
     const [a, b] = this.range(group, from, to)
+    const drawBar = group.drawBar
+    if (drawBar) {
+      for (let i = a; i < b; i++) drawBar(i, this)
+      this.strokeAll()
+      return
+    }
     const slot = slotReader(group.shapes)
     for (let i = a; i < b; i++) {
       const list = slot(i)
@@ -290,7 +355,7 @@ export class ShapePainter {
 
   private polyline(renderer: Renderer, shape: PaintShape, from: number, to: number): void {
     let vs = shape.vertices
-    let colors = shape.colors ?? []
+    let colors = shape.colors ?? NO_COLORS
     if (shape.discrete) {
       vs = vs.slice(Math.max(0, from), Math.max(0, to))
       if (colors.length > 0) colors = colors.slice(Math.max(0, from), Math.max(0, to))
@@ -306,26 +371,8 @@ export class ShapePainter {
       renderer.drawPolyline(points, colors, width, dash)
       return
     }
-    const buf = this.buffer(shape.color, width, dash)
-    const m = this.m
-    let down = false
-    for (const v of vs) {
-      const x = v ? v.x * m[0] + v.y * m[3] + m[6] : NaN
-      const y = v ? v.x * m[1] + v.y * m[4] + m[7] : NaN
-      if (!isValidNumber(x) || !isValidNumber(y)) {
-        down = false
-        continue
-      }
-      const sx = snapLine(x, width)
-      const sy = snapLine(y, width)
-      if (!down) {
-        down = true
-        if (sx === buf.penX && sy === buf.penY) continue
-        buf.push(MOVE, sx, sy)
-      } else {
-        buf.push(LINE, sx, sy)
-      }
-    }
+    const n = this.points(vs, 0, vs.length)
+    this.stroke(shape.color, width, this.xs, this.ys, n, dash)
   }
 
   private crosses(renderer: Renderer, group: PaintGroup, horizontal: boolean): void {
