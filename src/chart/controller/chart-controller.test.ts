@@ -181,6 +181,30 @@ describe('ChartController', () => {
     expect(chart.state.visibleTimes).toEqual([])
   })
 
+  it('leaves legends, value ranges and icon lists in place when a fit changes none of them', async () => {
+    chart.setIndicators(['KLINE', 'VOL', 'MACD'])
+    void chart.drawKline('SH.600000', 'A', bars(100, (i) => [11 + (i % 7) * 0.1, 10 + (i % 5) * 0.1]), 'day', '1', 'STOCK')
+    await settle()
+    const held = () =>
+      chart.viewports.flatMap((v) => [v.state.variables, ...v.layers.flatMap((l) => [l.state.computedVariables, l.state.valueRange, l.state.fixedIcons, l.state.attachmentIcons])])
+    const before = held()
+    expect(chart.viewports[2].layers[0].state.computedVariables.length).toBeGreaterThan(0)
+    void chart.adjust()
+    await vi.advanceTimersByTimeAsync(50)
+    held().forEach((value, n) => expect(value, `entry ${n}`).toBe(before[n]))
+    // Moved: the legends of the new last bar, and the price marks (moved in place) handed over anew.
+    chart.move(3)
+    await vi.advanceTimersByTimeAsync(50)
+    const k = chart.viewports[0].layers[0].state
+    expect(k.fixedIcons).not.toBe(before[4])
+    const macd = chart.viewports[2]
+    expect(macd.state.variables).not.toBe(before[before.length - 5])
+    const index = chart.canvasStatus.clipKlineRange[1] - 1
+    expect(macd.layers[0].state.computedVariables.map((v) => (v as { value: number }).value)).toEqual(
+      ['DIF', 'DEA', 'MACD'].map((name) => macd.layers[0].buffer.variables.get(name)!.value(index, 0)),
+    )
+  })
+
   it('marks the earliest of equal highs, and fits the price scale to the visible bars', async () => {
     chart.setIndicators(['KLINE'])
     const series = bars(5, (i) => [i === 1 || i === 3 ? 12 : 11, i === 2 ? 10 : 10.5])

@@ -255,20 +255,21 @@ export class ChartController extends EventDispatcher {
     for (const viewport of this.viewports) {
       if (!viewport.isSupported(state)) continue
       const legend: LegendValue[] = []
-      viewport.state.variables = legend
-      for (const layer of viewport.layers) {
-        layer.state.computedVariables = []
-        layer.state.mouseValue = NaN
-      }
-      for (const layer of viewport.layers) {
-        if (layer.loading || !layer.isSupported(state)) continue
+      const legends = viewport.layers.map((): LegendValue[] => [])
+      viewport.layers.forEach((layer, n) => {
         const layerState = layer.state
+        let mouseValue = NaN
+        if (layer.loading || !layer.isSupported(state)) {
+          layerState.mouseValue = mouseValue
+          return
+        }
         if (viewport === pointerViewport) {
           const y = layer.camera.normaliedToWorld(toVector(state.mouse.currentPosition)).y
           const [top, bottom] = layerState.valueRange
-          if (y > bottom && y < top) layerState.mouseValue = y
+          if (y > bottom && y < top) mouseValue = y
         }
-        if (index < 0) continue
+        layerState.mouseValue = mouseValue
+        if (index < 0) return
         const values: Record<string, unknown> = {}
         const computed: LegendValue[] = []
         for (const statement of layer.codes) {
@@ -286,9 +287,14 @@ export class ChartController extends EventDispatcher {
         }
         const row = layer.cacheData?.[index]
         if (row && typeof row === 'object') Object.assign(values, row)
-        layerState.computedVariables = computed
+        legends[n] = computed
         cache[layer.script.key] = values
-      }
+      })
+      // Legends that read the same as the ones on show are left in place: nothing to render again.
+      if (!sameLegend(viewport.state.variables as LegendValue[], legend)) viewport.state.variables = legend
+      viewport.layers.forEach((layer, n) => {
+        if (!sameLegend(layer.state.computedVariables as LegendValue[], legends[n])) layer.state.computedVariables = legends[n]
+      })
     }
     this.dispatch(ChartEvents.DATA_CHANGED, this.inputData[index], this.inputData, this.dataInfo(cache))
   }
@@ -423,7 +429,7 @@ export class ChartController extends EventDispatcher {
       }
       for (const layer of layers) {
         try {
-          if (layer.script.isBuff()) layer.state.valueRange = [bounds[0], bounds[1]]
+          if (layer.script.isBuff()) layer.setValueRange(bounds[0], bounds[1])
           layer.adjustCamera(scaleX, cameraX)
           if (layer.script.isTimeline()) layer.renderTimeline(status, data)
           if (layer.script.isKline()) {
@@ -490,6 +496,16 @@ export class ChartController extends EventDispatcher {
       cache,
     }
   }
+}
+
+function sameLegend(shown: readonly LegendValue[], next: readonly LegendValue[]): boolean {
+  if (shown.length !== next.length) return false
+  for (let i = 0; i < next.length; i++) {
+    const a = shown[i]
+    const b = next[i]
+    if (a.name !== b.name || !Object.is(a.value, b.value) || a.color !== b.color || a.format !== b.format) return false
+  }
+  return true
 }
 
 /** Time labels as the state holds them: a plain list of fresh records, not yet placed. */
