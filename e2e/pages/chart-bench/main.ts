@@ -85,11 +85,19 @@ function renderedFrame(): Promise<number> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => {
       const start = now()
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => resolve(now() - start)
-      channel.port2.postMessage(0)
+      nextTask(() => resolve(now() - start))
     })
   })
+}
+
+// One channel for every wait for the next task: making a channel costs more than what some of
+// the measured steps take.
+const channel = new MessageChannel()
+const waiting: (() => void)[] = []
+channel.port1.onmessage = () => waiting.shift()?.()
+function nextTask(then: () => void): void {
+  waiting.push(then)
+  channel.port2.postMessage(0)
 }
 
 /**
@@ -98,11 +106,7 @@ function renderedFrame(): Promise<number> {
  * canvas (it hands the canvas its recorded drawing then).
  */
 function afterTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => resolve()
-    channel.port2.postMessage(0)
-  })
+  return new Promise((resolve) => nextTask(resolve))
 }
 
 let chart: ChartController | undefined
