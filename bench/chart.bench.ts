@@ -1,24 +1,67 @@
 /**
- * The K-line chart in headless Chromium on a phone (375×812, device scale factor 3): `KlineView`
- * with KLINE, VOL and MACD over 5,000 day bars (held in memory by the page), 250 visible.
- * Figures: time from mount to the first complete frame (bars loaded, every formula evaluated,
- * every pane fitted and painted), script time of a full redraw (fit and repaint of every pane),
- * and of pan steps across all 5,000 bars. Medians after warm-up; timings come from inside the page
- * with a cross-origin-isolated clock.
+ * The K-line chart as a phone user feels it, in headless Chromium at 375×812 with device scale
+ * factor 3: `KlineView` at the page's full width with KLINE, VOL and MACD over 5,000 day bars
+ * (held in memory by the page) at the smallest bar size.
  *
- * Budgets: first complete frame within 60 ms of mount; full redraw < 2.5 ms; pan step < 2 ms
- * median and < 4 ms at the 95th percentile.
+ * Figures:
+ * - first complete frame: from mount until the frame that shows every pane fitted and painted
+ *   has been rendered, in a fresh page each time (the first pages warm the browser's caches up),
+ *   with the phases of the last mount;
+ * - whole redraw frames: every pane invalidated, the fit requested through the controller's
+ *   coalesced path, timed as the main thread's work for that frame: script (the fit task with
+ *   its canvas calls and the label, legend and axis updates it flushes), then the browser's
+ *   canvas rasterisation at the end of that task and its rendering of the frame;
+ * - pan steps: a finger dragging the chart by a few CSS px a frame through real touch events on
+ *   the chart (gesture, scroll, coalesced fit, labels, legends, canvas work, rendering);
+ * - the same redraw and pan figures with 50,000 bars loaded, and their ratio to 5,000: the cost
+ *   of a frame follows the visible bars, not the loaded ones.
+ * Medians (and the 95th percentile of pan steps) over alternated runs of both series lengths;
+ * timings come from inside the page with a cross-origin-isolated clock.
+ *
+ * Budgets: first complete frame within 60 ms of mount; whole redraw < 2.5 ms and pan step < 2 ms
+ * median and < 4 ms at the 95th percentile of script time; 50,000 bars at most 1.2× the cost of
+ * 5,000. The whole frame on the main thread is printed beside them.
  *
  * Run: npx tsx bench/chart.bench.ts   (builds the browser-test pages into dist-e2e when they are
  * missing or older than the sources; LUMORA_DIST points at another build)
  */
-import { launchBrowser, phoneContext, startServer } from '../e2e/harness'
-import { dist, ensureE2eBuilt, median, quantile } from './support'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, startServer, type RunningServer } from '../e2e/harness'
+import { dist, ensureE2eBuilt, median, openIsolatedPage, quantile } from './support'
 
-const ms = (v: number) => `${v.toFixed(3)} ms`
-const verdict = (value: number, budget: number) => (value < budget ? 'within budget' : 'OVER BUDGET')
+const ms = (v: number) => `${v.toFixed(2)} ms`
+const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET')
 
-const MOUNTS = 5
+/** Fresh-page mounts timed (after two that warm up). */
+const MOUNTS = 7
+/** Alternated runs of each series length, and frames per run. */
+const ROUNDS = 3
+const REDRAWS = 120
+const PANS = 240
+/** The page's finger step per frame, in CSS px. */
+const FINGER_STEP = 4
+
+interface FrameCost {
+  script: number
+  canvas: number
+  render: number
+  total: number
+}
+
+type Phases = Record<string, number>
+
+async function openChart(browser: Browser, server: RunningServer, bars: number) {
+  const page = await openIsolatedPage(browser, server.url, `e2e/pages/chart-bench.html?bars=${bars}`)
+  await page.tab.waitForSelector('body[data-ready="1"]', { state: 'attached' })
+  const mount = await page.tab.evaluate(() => window.chartBench.mount())
+  return { ...page, mount }
+}
+
+function check(errors: string[]): void {
+  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
+}
+
+const sum = (costs: FrameCost[], key: keyof FrameCost) => median(costs.map((c) => c[key]))
 
 async function main(): Promise<void> {
   ensureE2eBuilt('e2e/pages/chart-bench.html')
@@ -26,54 +69,85 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   try {
     const mounts: number[] = []
-    let full: number[] = []
-    let pan: number[] = []
-    let visible = 0
+    let phases: Phases = {}
     let isolated = false
-    let phases: Record<string, number> = {}
-    // Every mount in a fresh page; the first ones warm the browser's caches and compilers up.
+    let visible = 0
+    let width = 0
     for (let run = 0; run < MOUNTS + 2; run++) {
-      const context = await phoneContext(browser)
-      const tab = await context.newPage()
-      await tab.route('**/chart-bench.html', async (route) => {
-        const response = await route.fetch()
-        await route.fulfill({
-          response,
-          headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
-        })
-      })
-      const errors: string[] = []
-      tab.on('pageerror', (err) => errors.push(String(err)))
-      await tab.goto(new URL('e2e/pages/chart-bench.html', server.url).href)
-      await tab.waitForSelector('body[data-ready="1"]', { state: 'attached' })
-      const mount = await tab.evaluate(() => window.chartBench.mount())
+      const { tab, errors, close, mount } = await openChart(browser, server, 5000)
       if (run >= 2) mounts.push(mount)
       phases = await tab.evaluate(() => window.chartBench.phases())
-      if (run === MOUNTS + 1) {
-        visible = await tab.evaluate(() => window.chartBench.visible())
-        isolated = await tab.evaluate(() => window.chartBench.isolated())
-        await tab.evaluate(() => window.chartBench.fullRedraws(60))
-        full = await tab.evaluate(() => window.chartBench.fullRedraws(300))
-        await tab.evaluate(() => window.chartBench.pan(200, 2))
-        pan = await tab.evaluate(() => window.chartBench.pan(2400, 2))
-      }
-      if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`)
-      await context.close()
+      isolated = await tab.evaluate(() => window.chartBench.isolated())
+      visible = await tab.evaluate(() => window.chartBench.visible())
+      width = await tab.evaluate(() => window.chartBench.width())
+      check(errors)
+      await close()
     }
+
+    const frames: Record<number, { redraw: FrameCost[]; pan: FrameCost[]; mount: number[] }> = {
+      5000: { redraw: [], pan: [], mount: [] },
+      50000: { redraw: [], pan: [], mount: [] },
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const bars of round % 2 === 0 ? [5000, 50000] : [50000, 5000]) {
+        const { tab, errors, close, mount } = await openChart(browser, server, bars)
+        frames[bars].mount.push(mount)
+        await tab.evaluate(() => window.chartBench.redraws(20))
+        frames[bars].redraw.push(...(await tab.evaluate((n) => window.chartBench.redraws(n), REDRAWS)))
+        await tab.evaluate(() => window.chartBench.pan(20))
+        frames[bars].pan.push(...(await tab.evaluate((n) => window.chartBench.pan(n), PANS)))
+        check(errors)
+        await close()
+      }
+    }
+
     const first = median(mounts)
-    const redraw = median(full)
-    const panMedian = median(pan)
-    const pan95 = quantile(pan, 0.95)
-    console.log(`K-line chart, KLINE + VOL + MACD, 5000 day bars, ${visible} visible, 375×812 @3x${isolated ? '' : ' (coarse clock: page not cross-origin isolated)'}`)
-    console.log(`  first complete frame after mount  median ${ms(first)} of ${mounts.length} mounts   budget < 60 ms   ${verdict(first, 60)}`)
+    console.log(
+      `K-line chart, KLINE + VOL + MACD, 5000 day bars, ${visible} visible at the smallest bar size, ` +
+        `${width / 3} CSS px wide, 375×812 @3x${isolated ? '' : ' (coarse clock: page not cross-origin isolated)'}`,
+    )
+    console.log(
+      `  first complete frame after mount  median ${ms(first)} of ${mounts.length} fresh pages (${mounts.map((m) => m.toFixed(0)).join(', ')})   budget < 60 ms   ${verdict(first < 60)}`,
+    )
     const p = phases
     console.log(
-      `    last mount: bars handed to the chart at ${p.barsHandedIn.toFixed(1)} ms, panes set at ${p.indicatorsSet.toFixed(1)} ms, ` +
-        `layer runs (formulas and drawing functions over all 5000 bars) ${p.evaluation.toFixed(1)} ms, first fit from ${p.firstFitStart.toFixed(1)} ms taking ${p.firstFit.toFixed(1)} ms`,
+      `    last mount, ms after mount: root mounted ${p.rootMounted.toFixed(1)}, panes set ${p.panesSet.toFixed(1)}, ` +
+        `panes in the document ${p.panesMounted.toFixed(1)}, bars handed in ${p.barsHandedIn.toFixed(1)}, ` +
+        `panes sized ${p.panesSized.toFixed(1)}, layer runs (formulas and drawing functions over every bar) took ${p.layerRuns.toFixed(1)}, ` +
+        `first fit at ${p.firstFitStart.toFixed(1)} took ${p.firstFit.toFixed(1)}, frame rendered ${p.painted.toFixed(1)}`,
     )
-    console.log(`  full redraw (fit + repaint)       median ${ms(redraw)}   budget < 2.5 ms   ${verdict(redraw, 2.5)}`)
-    console.log(`  pan step (2 bars)                 median ${ms(panMedian)}   budget < 2 ms     ${verdict(panMedian, 2)}`)
-    console.log(`  pan step (2 bars)                 p95    ${ms(pan95)}   budget < 4 ms     ${verdict(pan95, 4)}`)
+    const q95 = (costs: FrameCost[], key: keyof FrameCost) =>
+      quantile(
+        costs.map((c) => c[key]),
+        0.95,
+      )
+    const line = (label: string, costs: FrameCost[], budget: number, p95Budget?: number) => {
+      const m = sum(costs, 'script')
+      const q = q95(costs, 'script')
+      const ok = m < budget && (p95Budget === undefined || q < p95Budget)
+      const budgetText = p95Budget === undefined ? `budget < ${budget} ms` : `budget < ${budget} ms / p95 < ${p95Budget} ms`
+      console.log(`  ${label.padEnd(38)} script median ${ms(m)}  p95 ${ms(q)}   ${budgetText}   ${verdict(ok)}`)
+      console.log(
+        `  ${''.padEnd(38)} whole frame on the main thread median ${ms(sum(costs, 'total'))}  p95 ${ms(q95(costs, 'total'))}` +
+          `  (canvas rasterisation ${ms(sum(costs, 'canvas'))}, style, layout and paint ${ms(sum(costs, 'render'))})`,
+      )
+      return m
+    }
+    const r5 = line('whole redraw frame, 5000 bars', frames[5000].redraw, 2.5)
+    const p5 = line(`pan step (finger ${FINGER_STEP} CSS px), 5000 bars`, frames[5000].pan, 2, 4)
+    const r50 = line('whole redraw frame, 50000 bars', frames[50000].redraw, 2.5)
+    const p50 = line(`pan step (finger ${FINGER_STEP} CSS px), 50000 bars`, frames[50000].pan, 2, 4)
+    console.log(
+      '  (script: touch handler, coalesced fit with its canvas calls, label, legend and axis updates; this headless browser has no GPU' +
+        ' and rasterises the canvases on the main thread when the fit task ends, which a phone does on its GPU)',
+    )
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
+    const whole = (bars: number, kind: 'redraw' | 'pan') => sum(frames[bars][kind], 'total')
+    console.log(
+      `  50000 against 5000 bars, script: redraw ${ratio(r50, r5)}, pan ${ratio(p50, p5)}   budget ≤ 1.2×   ${verdict(r50 / r5 <= 1.2 && p50 / p5 <= 1.2)}` +
+        `   (whole frame: redraw ${ratio(whole(50000, 'redraw'), whole(5000, 'redraw'))}, pan ${ratio(whole(50000, 'pan'), whole(5000, 'pan'))})`,
+    )
+    console.log(`  (mount of those runs: 5000 bars median ${ms(median(frames[5000].mount))}, 50000 bars ${ms(median(frames[50000].mount))})`)
   } finally {
     await browser.close()
     await server.close()

@@ -47,7 +47,10 @@ export interface ChartState {
   isTimeline: boolean
   /** Number of viewports the root renders. */
   viewportLength: number
+  /** Every label of the time axis, in order; a plain list (its x are written by every fit). */
   times: TimeTick[]
+  /** The labels of `times` whose bar is in view, as the last fit placed them: what the time bar shows. */
+  visibleTimes: TimeTick[]
   mouse: ChartMouseState
 }
 
@@ -66,6 +69,7 @@ export function createChartState(): ChartState {
     isTimeline: false,
     viewportLength: 0,
     times: [],
+    visibleTimes: [],
     mouse: {
       mouseInner: false,
       mousePressed: false,

@@ -1,7 +1,17 @@
-// Benchmark page of the chart: `KlineView` with KLINE, VOL and MACD over 5,000 day bars held in
-// memory (a stand-in data source, so that the figures are the chart's and not the network's),
-// 250 of them visible. The bench script mounts it and times the first complete frame, full
-// redraws and pan steps through `window.chartBench`.
+// Benchmark page of the chart: `KlineView` at the page's full width with KLINE, VOL and MACD over
+// day bars held in memory (a stand-in data source, so that the figures are the chart's and not
+// the network's); `?bars=N` sets their number (5,000 by default). The bench script mounts it and
+// times, through `window.chartBench`, the first complete frame, whole redraw frames and pan steps
+// driven by touch events on the chart.
+//
+// A frame's cost is what the main thread does for it, in three parts:
+// - script: the touch handler (pan steps), the coalesced fit with the canvas calls, and the label,
+//   legend and axis updates the framework flushes in that task's microtasks;
+// - canvas: what the browser does when that task ends, where it takes over the canvases' recorded
+//   drawing (this headless browser has no GPU: it rasterises them on the main thread then, which
+//   a phone's GPU does elsewhere);
+// - rendering: style, layout and paint of the frame that shows the change (from its
+//   animation-frame callback to the first task after it).
 import { createApp, h, ref } from 'vue'
 import '@/ui/theme/style'
 import { ChartController } from '@/chart/controller/chart-controller'
@@ -9,13 +19,16 @@ import { ScriptWorker } from '@/chart/formula'
 import KlineView from '@/chart/kline-view/KlineView.vue'
 import { KLINE_DATA_SOURCE } from '@/chart/kline-view/kline-data-source'
 import type { KlineDataSource } from '@/chart/kline-view/kline-view-runner'
+import { Web2D } from '@/chart/surface/web2d'
 import { createSnapshot, createStockInfo, type KlineBar } from '@/market-data/quote-records'
 import { ThemeManager } from '@/services/theme-manager'
 
 ThemeManager.setup('light')
 
-const BARS = 5000
+const BARS = Number(new URLSearchParams(location.search).get('bars')) || 5000
 const CODE = 'SZ.300999'
+/** A finger's move per frame in CSS pixels while it drags the chart. */
+const FINGER_STEP = 4
 
 /** A seeded random walk of day bars ending yesterday. */
 function makeBars(n: number): KlineBar[] {
@@ -58,53 +71,130 @@ const bars = makeBars(BARS)
 const snapshot = createSnapshot(CODE, '示例科技', 'STOCK')
 const info = createStockInfo('SZ', { S: '300999', N: '示例科技' } as never, 'STOCK')
 
-// Marks of the run: mount, and the end of the first fit that drew every pane complete.
-let mountedAt = 0
-let firstFrameAt = 0
+const now = () => performance.now()
+
+/** Resolves at the start of the next frame (in its animation-frame callback). */
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(now())))
+
+/**
+ * Resolves once the next frame has been rendered, with the time its rendering took: from its
+ * animation-frame callback to the first task after it (style, layout, paint and commit run
+ * between the two).
+ */
+function renderedFrame(): Promise<number> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const start = now()
+      nextTask(() => resolve(now() - start))
+    })
+  })
+}
+
+// One channel for every wait for the next task: making a channel costs more than what some of
+// the measured steps take.
+const channel = new MessageChannel()
+const waiting: (() => void)[] = []
+channel.port1.onmessage = () => waiting.shift()?.()
+function nextTask(then: () => void): void {
+  waiting.push(then)
+  channel.port2.postMessage(0)
+}
+
+/**
+ * Resolves when the task that is running has finished: after its microtasks (the framework's
+ * flush among them) and after the work the browser does at the end of a task that drew on a
+ * canvas (it hands the canvas its recorded drawing then).
+ */
+function afterTask(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve))
+}
+
 let chart: ChartController | undefined
+let mountedAt = 0
+/** The first complete fit: its start, its end, and the end of the frame that showed it. */
+let firstFit: { start: number; end: number } | undefined
+let firstPainted = 0
 
-/** Takes hold of the chart the page mounts (the controller of its one chart root). */
-const original = ChartController.prototype.startup
-ChartController.prototype.startup = function (this: ChartController, mini?: boolean) {
-  hold(this)
-  return original.call(this, mini)
-}
-function hold(controller: ChartController): void {
-  chart = controller
-  // The smallest bar size before the bars arrive: 250 bars in the 250 px wide chart.
-  controller.canvasStatus.setKlineSize(0)
-}
-const proto = ChartController.prototype as unknown as { doAdjust(this: ChartController): void }
-const doAdjust = proto.doAdjust
-/** Where the time of the first frame goes, in ms after mount. */
-const phases = { barsHandedIn: 0, indicatorsSet: 0, evaluation: 0, firstFitStart: 0, firstFit: 0 }
-
-proto.doAdjust = function (this: ChartController) {
-  const t0 = performance.now()
-  doAdjust.call(this)
-  if (firstFrameAt || this.inputData.length !== BARS || this.viewports.length !== 3) return
-  const complete = this.viewports.every((v) => v.layers.length > 0 && v.layers.every((l) => !l.loading && l.buffer.renders.length > 1))
-  if (!complete) return
-  firstFrameAt = performance.now()
-  phases.firstFitStart = t0 - mountedAt
-  phases.firstFit = firstFrameAt - t0
+/** Marks of the first frame, in ms after mount. */
+const phases = {
+  rootMounted: 0,
+  panesSet: 0,
+  panesMounted: 0,
+  barsHandedIn: 0,
+  layerRuns: 0,
+  panesSized: 0,
+  firstFitStart: 0,
+  firstFit: 0,
+  painted: 0,
 }
 
-function mark(target: Record<string, unknown>, name: string, record: (start: number, took: number) => void): void {
+/** Called with the parts of the next fit task once it has ended. */
+let onFit: ((script: number, canvas: number) => void) | undefined
+
+type Patchable = Record<string, unknown>
+function wrap(target: Patchable, name: string, around: (call: () => unknown, self: unknown) => unknown): void {
   const fn = target[name] as (...args: unknown[]) => unknown
   target[name] = function (this: unknown, ...args: unknown[]) {
-    const t0 = performance.now()
-    const result = fn.apply(this, args)
-    record(t0, performance.now() - t0)
-    return result
+    return around(() => fn.apply(this, args), this)
   }
 }
-const controllerProto = ChartController.prototype as unknown as Record<string, unknown>
-mark(controllerProto, 'drawKline', (t0) => (phases.barsHandedIn ||= t0 - mountedAt))
-mark(controllerProto, 'setIndicators', (t0) => (phases.indicatorsSet ||= t0 - mountedAt))
-// Every layer run's evaluation: its formula and drawing functions over all bars.
-mark(ScriptWorker.prototype as unknown as Record<string, unknown>, 'evaluate', (_t0, took) => {
-  if (!firstFrameAt) phases.evaluation += took
+function after(target: Patchable, name: string, record: (start: number, took: number, self: unknown) => void): void {
+  wrap(target, name, (call, self) => {
+    const t0 = now()
+    const result = call()
+    record(t0, now() - t0, self)
+    return result
+  })
+}
+
+const controllerProto = ChartController.prototype as unknown as Patchable
+after(controllerProto, 'startup', (t0, _took, self) => {
+  chart = self as ChartController
+  // The smallest bar size: the most bars a phone-wide chart shows.
+  chart.canvasStatus.setKlineSize(0)
+  phases.rootMounted ||= t0 - mountedAt
+})
+after(controllerProto, 'setIndicators', (t0) => (phases.panesSet ||= t0 - mountedAt))
+after(controllerProto, 'drawKline', (t0) => (phases.barsHandedIn ||= t0 - mountedAt))
+after(ScriptWorker.prototype as unknown as Patchable, 'evaluate', (_t0, took) => {
+  if (!firstFit) phases.layerRuns += took
+})
+after(Web2D.prototype as unknown as Patchable, 'resize', (t0) => {
+  if (phases.panesSized || !chart || chart.viewports.length !== 3) return
+  if (chart.viewports.every((v) => v.width > 0 && v.height > 0)) phases.panesSized = t0 - mountedAt
+})
+
+function complete(c: ChartController): boolean {
+  return (
+    c.inputData.length === BARS &&
+    c.viewports.length === 3 &&
+    c.viewports.every((v) => v.width > 0 && v.layers.length > 0 && v.layers.every((l) => !l.loading && l.fitted && l.buffer.renders.length > 1))
+  )
+}
+
+wrap(controllerProto, 'doAdjust', (call, self) => {
+  const t0 = now()
+  call()
+  const t1 = now()
+  const c = self as ChartController
+  if (!firstFit && complete(c)) {
+    firstFit = { start: t0, end: t1 }
+    phases.firstFitStart = t0 - mountedAt
+    phases.firstFit = t1 - t0
+    void renderedFrame().then(() => {
+      firstPainted = now()
+      phases.painted = firstPainted - mountedAt
+    })
+  }
+  if (onFit) {
+    const report = onFit
+    onFit = undefined
+    let flushed = 0
+    void Promise.resolve()
+      .then(() => Promise.resolve())
+      .then(() => (flushed = now()))
+    void afterTask().then(() => report(flushed - t0, now() - flushed))
+  }
 })
 
 const source: KlineDataSource = {
@@ -118,48 +208,114 @@ const source: KlineDataSource = {
 }
 
 const shown = ref(false)
+const PanesMounted = {
+  mounted() {
+    // the root's panes are in the document once their content boxes are
+    const watch = () => {
+      if (phases.panesMounted) return
+      if (document.querySelectorAll('.kline-viewport__content canvas').length >= 6) phases.panesMounted = now() - mountedAt
+      else requestAnimationFrame(watch)
+    }
+    watch()
+  },
+  render: () => null,
+}
 createApp({
   provide: { [KLINE_DATA_SOURCE as symbol]: source },
-  render: () => (shown.value ? h(KlineView, { code: CODE, period: 'day', indicators: ['KLINE', 'VOL', 'MACD'] }) : null),
+  render: () => (shown.value ? [h(KlineView, { code: CODE, period: 'day', indicators: ['KLINE', 'VOL', 'MACD'] }), h(PanesMounted)] : null),
 }).mount('#app')
 
-function frame(): number {
-  const c = chart as unknown as { doAdjust(): void; viewports: ChartController['viewports'] }
-  for (const v of c.viewports) v.surface.invalidate()
-  const t0 = performance.now()
-  c.doAdjust()
-  return performance.now() - t0
+/** Waits for the next coalesced fit and the frame that shows it. */
+function fitFrame(): Promise<{ script: number; canvas: number; render: number }> {
+  const fit = new Promise<[number, number]>((resolve) => (onFit = (script, canvas) => resolve([script, canvas])))
+  return fit.then(async ([script, canvas]) => ({ script, canvas, render: await renderedFrame() }))
+}
+
+interface FrameCost {
+  /** Script: the touch handler (pan steps only), the fit task and its microtasks. */
+  script: number
+  /** The browser's work on the canvases at the end of the fit task. */
+  canvas: number
+  /** The browser's rendering of the frame. */
+  render: number
+  total: number
+}
+
+function touch(type: string, target: EventTarget, x: number, y: number): void {
+  const point = new Touch({ identifier: 1, target, clientX: x, clientY: y })
+  const touches = type === 'touchend' ? [] : [point]
+  target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [point] }))
 }
 
 const bench = {
   isolated: () => crossOriginIsolated,
+  bars: () => BARS,
+  /** The chart's controller, for checks of what it drew. */
+  chart: () => chart!,
   phases: () => ({ ...phases }),
-  /** Mounts the chart; resolves with the time from mount to the first complete frame. */
+  /** Mounts the chart; resolves with the time from mount until its first complete frame was rendered. */
   mount: async (): Promise<number> => {
-    mountedAt = performance.now()
+    mountedAt = now()
     shown.value = true
-    while (!firstFrameAt) await new Promise((resolve) => setTimeout(resolve, 1))
-    return firstFrameAt - mountedAt
+    while (!firstPainted) await new Promise((resolve) => setTimeout(resolve, 1))
+    return firstPainted - mountedAt
   },
   visible: () => {
     const [a, b] = chart!.canvasStatus.clipKlineRange
     return b - a
   },
-  /** Script time of whole redraws: fit every pane to the visible bars and repaint it. */
-  fullRedraws: (count: number): number[] => Array.from({ length: count }, () => frame()),
-  /** Script time of pan steps of one bar each, from the newest bars back across the series. */
-  pan: (steps: number, stride: number): number[] => {
-    const status = chart!.canvasStatus
-    const c = chart as unknown as { doAdjust(): void }
-    const out: number[] = []
-    status.scrollLeft = 0
-    for (let k = 0; k < steps; k++) {
-      status.scrollLeft += stride
-      if (status.scrollLeft > BARS) status.scrollLeft = 0
-      const t0 = performance.now()
-      c.doAdjust()
-      out.push(performance.now() - t0)
+  width: () => chart!.primaryViewport!.width,
+  /** Whole redraws: every pane invalidated, a fit requested, and the frame that shows it. */
+  redraws: async (count: number): Promise<FrameCost[]> => {
+    const c = chart!
+    const out: FrameCost[] = []
+    for (let k = 0; k < count; k++) {
+      await nextFrame()
+      for (const v of c.viewports) v.surface.invalidate()
+      const done = fitFrame()
+      void c.adjust()
+      const { script, canvas, render } = await done
+      out.push({ script, canvas, render, total: script + canvas + render })
     }
+    return out
+  },
+  /**
+   * Pan steps of a finger dragging the primary pane to the right by `FINGER_STEP` CSS px a frame,
+   * from the newest bars back into the series; at the right edge the finger lifts and starts
+   * again at the left (those frames are not counted).
+   */
+  pan: async (steps: number): Promise<FrameCost[]> => {
+    const c = chart!
+    const layer = document.querySelector('.kline-viewport.primary .kline-mouse')!
+    const box = layer.getBoundingClientRect()
+    const y = box.top + box.height / 2
+    const out: FrameCost[] = []
+    let x = Infinity
+    while (out.length < steps) {
+      if (x + FINGER_STEP >= box.right - 2) {
+        if (Number.isFinite(x)) {
+          touch('touchend', layer, x, y)
+          await new Promise((resolve) => setTimeout(resolve, 60))
+        }
+        if (c.canvasStatus.scrollLeft + c.canvasStatus.volume >= BARS - 1) {
+          // the oldest bars are in view: back to the newest
+          c.canvasStatus.scrollLeft = 0
+          await c.adjust()
+        }
+        x = box.left + 2
+        touch('touchstart', layer, x, y)
+        await new Promise((resolve) => setTimeout(resolve, 30))
+      }
+      await nextFrame()
+      x += FINGER_STEP
+      const done = fitFrame()
+      const t0 = now()
+      touch('touchmove', layer, x, y)
+      const input = now() - t0
+      const { script, canvas, render } = await done
+      out.push({ script: input + script, canvas, render, total: input + script + canvas + render })
+    }
+    touch('touchend', layer, x, y)
     return out
   },
 }

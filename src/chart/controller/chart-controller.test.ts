@@ -153,6 +153,58 @@ describe('ChartController', () => {
     expect(chart.canvasStatus.scrollLeft).toBe(5)
   })
 
+  it('places every time label and hands the time bar only those in view, anew only when they moved', async () => {
+    chart.setIndicators(['KLINE'])
+    // 400 days from 1 January: a label at each new month, 18 bars in view.
+    void chart.drawKline('SH.600000', 'A', bars(400), 'day', '1', 'STOCK')
+    await settle()
+    const camera = chart.primaryCamera!
+    const status = chart.canvasStatus
+    const at = (i: number) => camera.worldToNormalied(new Vector(status.x(i), 0)).x
+    const inView = () => chart.state.times.filter((t) => t.x >= -1.001 && t.x <= 1.001)
+    expect(chart.state.times.length).toBeGreaterThan(12)
+    for (const tick of chart.state.times) expect(tick.x).toBeCloseTo(at(tick.i), 12)
+    const [first, end] = status.clipKlineRange
+    expect(chart.state.visibleTimes).toEqual(chart.state.times.filter((t) => t.i >= first && t.i < end))
+    const shown = chart.state.visibleTimes
+    void chart.adjust()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(chart.state.visibleTimes).toBe(shown)
+    // Back by half a year: other labels, all of them placed again.
+    chart.move(180)
+    await vi.advanceTimersByTimeAsync(50)
+    for (const tick of chart.state.times) expect(tick.x).toBeCloseTo(at(tick.i), 12)
+    expect(chart.state.visibleTimes).not.toBe(shown)
+    expect(chart.state.visibleTimes).toEqual(inView())
+    expect(chart.state.visibleTimes.map((t) => t.text)).not.toEqual(shown.map((t) => t.text))
+    chart.clear()
+    expect(chart.state.visibleTimes).toEqual([])
+  })
+
+  it('leaves legends, value ranges and icon lists in place when a fit changes none of them', async () => {
+    chart.setIndicators(['KLINE', 'VOL', 'MACD'])
+    void chart.drawKline('SH.600000', 'A', bars(100, (i) => [11 + (i % 7) * 0.1, 10 + (i % 5) * 0.1]), 'day', '1', 'STOCK')
+    await settle()
+    const held = () =>
+      chart.viewports.flatMap((v) => [v.state.variables, ...v.layers.flatMap((l) => [l.state.computedVariables, l.state.valueRange, l.state.fixedIcons, l.state.attachmentIcons])])
+    const before = held()
+    expect(chart.viewports[2].layers[0].state.computedVariables.length).toBeGreaterThan(0)
+    void chart.adjust()
+    await vi.advanceTimersByTimeAsync(50)
+    held().forEach((value, n) => expect(value, `entry ${n}`).toBe(before[n]))
+    // Moved: the legends of the new last bar, and the price marks (moved in place) handed over anew.
+    chart.move(3)
+    await vi.advanceTimersByTimeAsync(50)
+    const k = chart.viewports[0].layers[0].state
+    expect(k.fixedIcons).not.toBe(before[4])
+    const macd = chart.viewports[2]
+    expect(macd.state.variables).not.toBe(before[before.length - 5])
+    const index = chart.canvasStatus.clipKlineRange[1] - 1
+    expect(macd.layers[0].state.computedVariables.map((v) => (v as { value: number }).value)).toEqual(
+      ['DIF', 'DEA', 'MACD'].map((name) => macd.layers[0].buffer.variables.get(name)!.value(index, 0)),
+    )
+  })
+
   it('marks the earliest of equal highs, and fits the price scale to the visible bars', async () => {
     chart.setIndicators(['KLINE'])
     const series = bars(5, (i) => [i === 1 || i === 3 ? 12 : 11, i === 2 ? 10 : 10.5])

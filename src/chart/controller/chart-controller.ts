@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { coalesceCalls } from '@/services/coalesce-calls'
 import { EventDispatcher } from '@/services/event-dispatcher'
 import { debounceTask } from '@/services/utils/tasks'
@@ -68,6 +68,8 @@ export class ChartController extends EventDispatcher {
   /** Fits and draws; requests made until the run has finished share it. */
   readonly adjust: () => Promise<void>
   private readonly resizeTask = debounceTask(() => this.doResize(), 20)
+  /** The x of each label in `visibleTimes` when it was handed over. */
+  private shownTimeX: number[] = []
 
   constructor(
     readonly registry: IndicatorRegistryClass = IndicatorRegistry,
@@ -162,7 +164,7 @@ export class ChartController extends EventDispatcher {
     state.adjusted = '0'
     state.tradeMinutes = tradeMinutes
     state.isTimeline = true
-    state.times = timeTicks.map((t) => ({ ...t, x: NaN }))
+    state.times = plainTicks(timeTicks)
     const status = this.canvasStatus
     const offset = (Math.ceil(points.length / tradeMinutes) - days) * tradeMinutes
     status.setWidth(status.klineWidth * tradeMinutes * days, points.length, offset)
@@ -185,7 +187,7 @@ export class ChartController extends EventDispatcher {
     state.tradeMinutes = 0
     state.isTimeline = false
     // Placed by the first fit; until then no label stands anywhere.
-    state.times = this.runtime.generateTimes(period, bars as readonly FormulaBar[]).map((t) => ({ ...t, x: NaN }))
+    state.times = plainTicks(this.runtime.generateTimes(period, bars as readonly FormulaBar[]))
     return this.redraw()
   }
 
@@ -202,7 +204,8 @@ export class ChartController extends EventDispatcher {
   clear(): void {
     this.inputChange = true
     this.inputData = []
-    this.state.times = []
+    this.state.times = plainTicks([])
+    this.state.visibleTimes = []
     this.state.mouse.showSelected = false
     for (const viewport of this.viewports) viewport.clear()
   }
@@ -252,20 +255,21 @@ export class ChartController extends EventDispatcher {
     for (const viewport of this.viewports) {
       if (!viewport.isSupported(state)) continue
       const legend: LegendValue[] = []
-      viewport.state.variables = legend
-      for (const layer of viewport.layers) {
-        layer.state.computedVariables = []
-        layer.state.mouseValue = NaN
-      }
-      for (const layer of viewport.layers) {
-        if (layer.loading || !layer.isSupported(state)) continue
+      const legends = viewport.layers.map((): LegendValue[] => [])
+      viewport.layers.forEach((layer, n) => {
         const layerState = layer.state
+        let mouseValue = NaN
+        if (layer.loading || !layer.isSupported(state)) {
+          layerState.mouseValue = mouseValue
+          return
+        }
         if (viewport === pointerViewport) {
           const y = layer.camera.normaliedToWorld(toVector(state.mouse.currentPosition)).y
           const [top, bottom] = layerState.valueRange
-          if (y > bottom && y < top) layerState.mouseValue = y
+          if (y > bottom && y < top) mouseValue = y
         }
-        if (index < 0) continue
+        layerState.mouseValue = mouseValue
+        if (index < 0) return
         const values: Record<string, unknown> = {}
         const computed: LegendValue[] = []
         for (const statement of layer.codes) {
@@ -283,9 +287,14 @@ export class ChartController extends EventDispatcher {
         }
         const row = layer.cacheData?.[index]
         if (row && typeof row === 'object') Object.assign(values, row)
-        layerState.computedVariables = computed
+        legends[n] = computed
         cache[layer.script.key] = values
-      }
+      })
+      // Legends that read the same as the ones on show are left in place: nothing to render again.
+      if (!sameLegend(viewport.state.variables as LegendValue[], legend)) viewport.state.variables = legend
+      viewport.layers.forEach((layer, n) => {
+        if (!sameLegend(layer.state.computedVariables as LegendValue[], legends[n])) layer.state.computedVariables = legends[n]
+      })
     }
     this.dispatch(ChartEvents.DATA_CHANGED, this.inputData[index], this.inputData, this.dataInfo(cache))
   }
@@ -420,7 +429,7 @@ export class ChartController extends EventDispatcher {
       }
       for (const layer of layers) {
         try {
-          if (layer.script.isBuff()) layer.state.valueRange = [bounds[0], bounds[1]]
+          if (layer.script.isBuff()) layer.setValueRange(bounds[0], bounds[1])
           layer.adjustCamera(scaleX, cameraX)
           if (layer.script.isTimeline()) layer.renderTimeline(status, data)
           if (layer.script.isKline()) {
@@ -443,11 +452,35 @@ export class ChartController extends EventDispatcher {
       }
     }
     const camera = this.primaryCamera
-    if (camera) {
-      for (const tick of state.times) tick.x = camera.worldToNormalied(new Vector(status.x(tick.i), 0)).x
-    }
+    if (camera) this.placeTimes(camera)
     const mouse = state.mouse
     if (!(mouse.crossVisible && mouse.mouseInner)) this.clearMouseCross()
+  }
+
+  /**
+   * Places every time label on the primary camera, and hands the time bar the ones in view. The
+   * labels are a plain list: a long series has thousands, and a fit must not pay for each of
+   * them through the framework's change tracking.
+   */
+  private placeTimes(camera: Camera): void {
+    const status = this.canvasStatus
+    const state = this.state
+    // what worldToNormalied gives for (world x, 0), without a vector per label
+    const m = camera.normalization.source
+    const shown = state.visibleTimes
+    const visible: TimeTick[] = []
+    let same = true
+    for (const tick of state.times) {
+      const wx = status.x(tick.i)
+      const x = (wx * m[0] + 0 * m[3] + m[6]) / (wx * m[2] + 0 * m[5] + m[8])
+      tick.x = x
+      if (!(x >= -1.001 && x <= 1.001)) continue
+      if (same && (shown[visible.length] !== tick || this.shownTimeX[visible.length] !== x)) same = false
+      visible.push(tick)
+    }
+    if (same && visible.length === shown.length) return
+    this.shownTimeX = visible.map((tick) => tick.x)
+    state.visibleTimes = markRaw(visible)
   }
 
   private dataInfo(cache: ChartDataInfo['cache']): ChartDataInfo {
@@ -463,6 +496,21 @@ export class ChartController extends EventDispatcher {
       cache,
     }
   }
+}
+
+function sameLegend(shown: readonly LegendValue[], next: readonly LegendValue[]): boolean {
+  if (shown.length !== next.length) return false
+  for (let i = 0; i < next.length; i++) {
+    const a = shown[i]
+    const b = next[i]
+    if (a.name !== b.name || !Object.is(a.value, b.value) || a.color !== b.color || a.format !== b.format) return false
+  }
+  return true
+}
+
+/** Time labels as the state holds them: a plain list of fresh records, not yet placed. */
+function plainTicks(ticks: readonly TimeTick[]): TimeTick[] {
+  return markRaw(ticks.map((t) => ({ text: t.text, i: t.i, x: NaN })))
 }
 
 /** The reactive proxy of a position as a plain vector (the matrices read plain fields). */

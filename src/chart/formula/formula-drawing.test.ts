@@ -40,6 +40,45 @@ describe('drawing functions', () => {
     expect(environment.buffer.maxs).toEqual([-1, 1])
   })
 
+  // What a painter gets through a group's drawBar must be the shapes its lists hold, bar by bar.
+  it.each([
+    ['DRAWKLINE(HIGH,OPEN,LOW,CLOSE)', 2],
+    ['VOLUME:VOL/100,VOLSTICK', 1],
+    ['MACD:C-2,COLORSTICK', 2],
+    ['COLORSTICK(C-2,1)', 2],
+    ['X:IF(C>2,C,DRAWNULL),COLORRED', 1],
+    ['POLYLINE(C,C>2,0,3,COLORRED)', 1],
+  ])('%s draws each bar into a sink as the shapes of its lists', (formula, groups) => {
+    const bars = barsOf([1, 3, 3, 2, 4], [{ openPrice: 3 }, {}, { openPrice: 3 }, { openPrice: 1 }, {}])
+    const { environment } = evaluateFormula(formula, bars)
+    const drawn = environment.buffer.renders.filter((g) => g.drawBar)
+    expect(drawn).toHaveLength(groups)
+    let shapes = 0
+    for (const group of drawn) {
+      const painted: unknown[][] = []
+      const sink = {
+        fill: (color: string, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number) =>
+          painted[painted.length - 1].push({ color, points: Array.from({ length: n }, (_, k) => [xs[k], ys[k]]) }),
+        stroke: (color: string, lineWidth: number, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number, dash?: readonly number[]) =>
+          painted[painted.length - 1].push({ color, lineWidth, dash: dash ? [...dash] : undefined, points: Array.from({ length: n }, (_, k) => [xs[k], ys[k]]) }),
+      }
+      for (let i = 0; i < bars.length; i++) {
+        painted.push([])
+        group.drawBar!(i, sink)
+      }
+      const listed = group.shapes.map((list) =>
+        list.map((shape) =>
+          group.type === 'polygon'
+            ? { color: shape.color, points: shape.vertices.map((v) => [v.x, v.y]) }
+            : { color: shape.color, lineWidth: shape.lineWidth, dash: shape.segments, points: shape.vertices.map((v) => [v.x, v.y]) },
+        ),
+      )
+      expect(painted).toEqual(listed)
+      shapes += painted.flat().length
+    }
+    expect(shapes).toBeGreaterThan(0)
+  })
+
   it('colours a doji by the close before it', () => {
     const bars = barsOf([10, 9, 9, 10, 10], [{ openPrice: 10 }, { openPrice: 10 }, { openPrice: 9 }, { openPrice: 11 }, { openPrice: 10 }])
     const { environment } = evaluateFormula('DRAWKLINE(HIGH,OPEN,LOW,CLOSE)', bars)

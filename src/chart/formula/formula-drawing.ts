@@ -1,5 +1,6 @@
 import { DrawingFunction, type FormulaBar, type FormulaCanvasStatus, type ScriptEnvironment } from './formula-function'
 import { lazyShapeList } from '../render/lazy-shape-list'
+import type { ShapeSink } from '../render/shapes'
 import { checkLength } from './formula-operators'
 import {
   isValidNumber,
@@ -22,6 +23,49 @@ const vertex = (x: number, y: number): ShapeVertex => ({ x, y })
 function group(name: string, type: ShapeGroupType, n: number, build: (i: number) => RenderShape[]): RenderShapeGroup {
   return { name, type, discrete: true, normalize: false, shapes: lazyShapeList(n, build) }
 }
+
+/** Shape records of what a bar draws into it. */
+class ShapeCollector implements ShapeSink {
+  shapes: RenderShape[] = NO_SHAPES
+
+  fill(color: string, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number): void {
+    this.add(polygon(points(xs, ys, n), color))
+  }
+
+  stroke(color: string, lineWidth: number, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number, dash?: readonly number[]): void {
+    this.add(polyline(points(xs, ys, n), color, lineWidth, dash ? dash.slice() : undefined))
+  }
+
+  private add(shape: RenderShape): void {
+    if (this.shapes === NO_SHAPES) this.shapes = []
+    this.shapes.push(shape)
+  }
+}
+
+function points(xs: ArrayLike<number>, ys: ArrayLike<number>, n: number): ShapeVertex[] {
+  const out: ShapeVertex[] = []
+  for (let k = 0; k < n; k++) out.push(vertex(xs[k], ys[k]))
+  return out
+}
+
+/**
+ * A discrete group drawn by one routine per bar: the painter has it draw the visible bars
+ * straight into its paths (no shapes are made for them), and a reader of the shape lists gets
+ * the shape records of the same routine.
+ */
+function drawnGroup(name: string, type: ShapeGroupType, n: number, drawBar: (i: number, sink: ShapeSink) => void): RenderShapeGroup {
+  const shapes = lazyShapeList(n, (i) => {
+    const collector = new ShapeCollector()
+    drawBar(i, collector)
+    return collector.shapes
+  })
+  return { name, type, discrete: true, normalize: false, shapes, drawBar }
+}
+
+/** Point lists a routine fills for one shape at a time (the sink copies or paints them at once). */
+const X = new Float64Array(8)
+const Y = new Float64Array(8)
+const DASH_5: readonly number[] = Object.freeze([5, 5]) as readonly number[]
 
 /** Bar centres of a run, shared by its drawing functions. */
 const runCentres = new WeakMap<object, { status: FormulaCanvasStatus; xs: Float64Array }>()
@@ -63,6 +107,18 @@ function chartRed(env: ScriptEnvironment): string {
 
 function chartGreen(env: ScriptEnvironment): string {
   return env.colors('green') ?? '#00a83b'
+}
+
+/** The corners (x0, y0), (x1, y0), (x1, y1), (x0, y1) into the point lists. */
+function rect(x0: number, y0: number, x1: number, y1: number): void {
+  X[0] = x0
+  Y[0] = y0
+  X[1] = x1
+  Y[1] = y0
+  X[2] = x1
+  Y[2] = y1
+  X[3] = x0
+  Y[3] = y1
 }
 
 function flags(n: number, at: (i: number) => boolean): Float64Array {
@@ -133,17 +189,22 @@ class ColorStick extends BarDrawing {
       if (isValidNumber(v)) kinds[i] = isTrue(args.value(i, 1)) ? 1 : 2
     }
     const xs = centres(env, n)
-    const lines = group('ColorStick', 'polyline', n, (i) => {
-      if (kinds[i] !== 2) return NO_SHAPES
+    const lines = drawnGroup('ColorStick', 'polyline', n, (i, sink) => {
+      if (kinds[i] !== 2) return
       const v = x[i]
       const cx = xs[i]
-      return [polyline([vertex(cx, 0), vertex(cx, v)], v >= 0 ? red : green, width)]
+      X[0] = cx
+      Y[0] = 0
+      X[1] = cx
+      Y[1] = v
+      sink.stroke(v >= 0 ? red : green, width, X, Y, 2)
     })
-    const sticks = group('ColorStick', 'polygon', n, (i) => {
-      if (kinds[i] !== 1) return NO_SHAPES
+    const sticks = drawnGroup('ColorStick', 'polygon', n, (i, sink) => {
+      if (kinds[i] !== 1) return
       const v = x[i]
       const cx = xs[i]
-      return [polygon([vertex(cx - r, 0), vertex(cx + r, 0), vertex(cx + r, v), vertex(cx - r, v)], v >= 0 ? red : green)]
+      rect(cx - r, 0, cx + r, v)
+      sink.fill(v >= 0 ? red : green, X, Y, 4)
     })
     env.buffer.renders.push(lines, sticks)
     return x
@@ -233,19 +294,29 @@ class DrawKline extends BarDrawing {
       buffer.setMin(i, low[i])
     }
     const xs = centres(env, n)
-    const lines = group('kline-line', 'polyline', n, (i) => {
+    const lines = drawnGroup('kline-line', 'polyline', n, (i, sink) => {
       const o = open[i]
       const color = rising[i] ? red : green
       const cx = xs[i]
-      const wick = polyline([vertex(cx, high[i]), vertex(cx, low[i])], color, width)
-      return o === close[i] ? [wick, polyline([vertex(cx - r + b, o), vertex(cx + r - b, o)], color, width)] : [wick]
+      X[0] = cx
+      Y[0] = high[i]
+      X[1] = cx
+      Y[1] = low[i]
+      sink.stroke(color, width, X, Y, 2)
+      if (o !== close[i]) return
+      X[0] = cx - r + b
+      Y[0] = o
+      X[1] = cx + r - b
+      Y[1] = o
+      sink.stroke(color, width, X, Y, 2)
     })
-    const bodies = group('kline-rect', 'polygon', n, (i) => {
+    const bodies = drawnGroup('kline-rect', 'polygon', n, (i, sink) => {
       const o = open[i]
       const c = close[i]
-      if (o === c) return NO_SHAPES
+      if (o === c) return
       const cx = xs[i]
-      return [polygon([vertex(cx - r, o), vertex(cx + r, o), vertex(cx + r, c), vertex(cx - r, c)], rising[i] ? red : green)]
+      rect(cx - r, o, cx + r, c)
+      sink.fill(rising[i] ? red : green, X, Y, 4)
     })
     buffer.renders.push(lines, bodies)
     return new Float64Array(n).fill(1)
@@ -305,9 +376,9 @@ class Polyline extends BarDrawing {
     const constColor = args.constant(width - 1)
     buffer.setRanges(x)
     const xs = centres(env, n)
-    const lines = group('polyline', 'polyline', n, (i) => {
+    const lines = drawnGroup('polyline', 'polyline', n, (i, sink) => {
       const v = x[i]
-      if (!isValidNumber(v)) return NO_SHAPES
+      if (!isValidNumber(v)) return
       const cx = xs[i]
       let left = v
       if (i > 0 && !breakAt(i) && isValidNumber(x[i - 1])) left = (x[i - 1] + v) / 2
@@ -316,7 +387,13 @@ class Polyline extends BarDrawing {
       const solid = width >= 4 ? isTrue(args.value(i, 2)) : true
       const lineWidth = width >= 5 ? toNumber(args.value(i, 3)) : 1
       const color = text(typeof constColor === 'string' ? constColor : args.value(i, width - 1))
-      return [polyline([vertex(cx - R, left), vertex(cx, v), vertex(cx + R, right)], color, pixelRatio * lineWidth, solid ? undefined : [5, 5])]
+      X[0] = cx - R
+      Y[0] = left
+      X[1] = cx
+      Y[1] = v
+      X[2] = cx + R
+      Y[2] = right
+      sink.stroke(color, pixelRatio * lineWidth, X, Y, 3, solid ? undefined : DASH_5)
     })
     buffer.renders.push(lines)
     return args.column(0) ?? x
@@ -420,10 +497,11 @@ class VolStick extends DrawingFunction {
       rising[i] = toNumber(bar.openPrice) <= toNumber(bar.closePrice) ? 1 : 0
     }
     const xs = centres(env, n)
-    const columns = group('volstick', 'polygon', n, (i) => {
+    const columns = drawnGroup('volstick', 'polygon', n, (i, sink) => {
       const cx = xs[i]
       const volume = volumes[i]
-      return [polygon([vertex(cx - r, 0), vertex(cx + r, 0), vertex(cx + r, volume), vertex(cx - r, volume)], rising[i] ? red : green)]
+      rect(cx - r, 0, cx + r, volume)
+      sink.fill(rising[i] ? red : green, X, Y, 4)
     })
     buffer.renders.push(columns)
     const result = Series.of(new Float64Array(n).fill(1))

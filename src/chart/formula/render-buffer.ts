@@ -2,7 +2,7 @@
  * The drawing of one layer run: what the drawing functions of the formula language write and what
  * the viewport renderer paints. A layer gets a fresh buffer at the start of every run of its script.
  */
-import type { GradientFill, PointLike, ShapeGroupType } from '../render/shapes'
+import type { GradientFill, PointLike, ShapeGroupType, ShapeSink } from '../render/shapes'
 import { isValidNumber } from '../render/number'
 import type { Series } from './series'
 
@@ -37,6 +37,8 @@ export interface RenderShapeGroup {
   discrete: boolean
   normalize: boolean
   shapes: RenderShape[][]
+  /** Draws bar i's shapes into a sink (see `PaintGroup`): how a painter paints the group without making its shapes. */
+  drawBar?: (i: number, sink: ShapeSink) => void
 }
 
 /** An icon handed to DRAWICON, normally a field of the rows that a data script prepares. */

@@ -3,6 +3,7 @@ import { Camera } from '../geometry/transform'
 import { Vector } from '../geometry/vector'
 import { installRecordingCanvas, setClientSize, setDeviceRatio, type RecordingContext } from '../testing/recording-context'
 import { ArraySet, CanvasDisplay, isValidNumber, Shape, ShapeGroup, ShapePainter, Stage, snapLine } from './index'
+import type { ShapeSink } from './shapes'
 
 let canvas: ReturnType<typeof installRecordingCanvas>
 
@@ -329,6 +330,8 @@ describe('ShapePainter', () => {
     const group = new ShapeGroup('axisY', 'crossX', false, true)
     group.shapes = [[Shape.polyline([new Vector(0, 0.5), new Vector(0, -1), new Vector(0, 3)], '#ccc', 1)]]
     painter.paint(r, [group], camera, 0, 0)
+    // Lines across the canvas stay strokes: a rectangle would not give their pixels.
+    expect(ctx.paints.map((o) => [o.op, o.style])).toEqual([['stroke', '#ccc']])
     expect(ctx.paints[0].paths).toEqual([
       [
         [0, 25.5],
@@ -337,6 +340,82 @@ describe('ShapePainter', () => {
       [
         [0, 99.5],
         [200, 99.5],
+      ],
+    ])
+  })
+
+  // World (x, y) with the setup's camera: x pixels, y 10 units over 100 pixels upwards.
+  const rectangle = (x0: number, x1: number, y0: number, y1: number) => [new Vector(x0, y0), new Vector(x1, y0), new Vector(x1, y1), new Vector(x0, y1)]
+  it.each([
+    ['an opaque axis-aligned rectangle', 'polygon', Shape.polygon(rectangle(2, 8, 2, 6), '#f23645'), [['fillRect', [2, 40, 6, 40]]]],
+    ['an opaque rectangle given the other way round', 'polygon', Shape.polygon(rectangle(2, 8, 2, 6).reverse(), '#fff'), [['fillRect', [2, 40, 6, 40]]]],
+    ['a translucent rectangle', 'polygon', Shape.polygon(rectangle(2, 8, 2, 6), '#f2364580'), [['fill', undefined]]],
+    ['a rectangle in a named colour', 'polygon', Shape.polygon(rectangle(2, 8, 2, 6), 'red'), [['fill', undefined]]],
+    ['a slanted quadrilateral', 'polygon', Shape.polygon([new Vector(2, 2), new Vector(8, 2), new Vector(9, 6), new Vector(2, 6)], '#f00'), [['fill', undefined]]],
+    ['a triangle', 'polygon', Shape.polygon([new Vector(2, 2), new Vector(8, 2), new Vector(5, 6)], '#f00'), [['fill', undefined]]],
+    ['a vertical stick 3 px wide', 'polyline', Shape.polyline([new Vector(10, 1), new Vector(10, 5)], '#f00', 3), [['fillRect', [9, 50.5, 3, 40]]]],
+    ['a horizontal stick 1 px wide', 'polyline', Shape.polyline([new Vector(2, 5), new Vector(30, 5)], '#f00', 1), [['fillRect', [2.5, 50, 28, 1]]]],
+    ['a slanted segment', 'polyline', Shape.polyline([new Vector(2, 5), new Vector(30, 6)], '#f00', 1), [['stroke', undefined]]],
+    ['a dashed stick', 'polyline', Object.assign(Shape.polyline([new Vector(10, 1), new Vector(10, 5)], '#f00', 3), { segments: [3, 3] }), [['stroke', undefined]]],
+    ['a line of three points', 'polyline', Shape.polyline([new Vector(10, 1), new Vector(10, 5), new Vector(20, 5)], '#f00', 1), [['stroke', undefined]]],
+  ])('paints %s through the fast rectangle only when that gives the same pixels', (_name, type, shape, expected) => {
+    const { r, ctx, camera, painter } = setup()
+    const group = new ShapeGroup('g', type as 'polygon' | 'polyline')
+    group.shapes = [[shape]]
+    painter.paint(r, [group], camera, 0, 1)
+    expect(ctx.paints.map((o) => [o.op, o.rect])).toEqual(expected)
+  })
+
+  it.each(['polygon', 'polyline'] as const)('paints a %s group drawn bar by bar as it paints the same shapes given as lists, visible bars only', (type) => {
+    const shapeOf = (i: number) =>
+      type === 'polygon'
+        ? Shape.polygon(rectangle(i * 10 + 2, i * 10 + 8, 1 + i, 6), i % 2 ? '#f00' : '#0f0')
+        : Shape.polyline([new Vector(i * 10, i), new Vector(i * 10 + 5, i + 2.3), new Vector(i * 10 + 10, i + 1)], i % 2 ? '#f00' : '#0f0', 3)
+    const listed = new ShapeGroup('g', type)
+    listed.shapes = [0, 1, 2, 3, 4].map((i) => [shapeOf(i)])
+    const a = setup()
+    a.painter.paint(a.r, [listed], a.camera, 1, 4)
+    const asked: number[] = []
+    const drawn = {
+      ...listed,
+      shapes: listed.shapes.map(() => []),
+      drawBar: (i: number, sink: ShapeSink) => {
+        asked.push(i)
+        const shape = shapeOf(i)
+        const xs = shape.vertices.map((v) => v.x)
+        const ys = shape.vertices.map((v) => v.y)
+        if (type === 'polygon') sink.fill(shape.color, xs, ys, xs.length)
+        else sink.stroke(shape.color, shape.lineWidth, xs, ys, xs.length)
+      },
+    }
+    const b = setup()
+    b.painter.paint(b.r, [drawn], b.camera, 1, 4)
+    expect(asked).toEqual([1, 2, 3])
+    expect(b.ctx.ops).toEqual(a.ctx.ops)
+    expect(b.ctx.paints.length).toBeGreaterThan(0)
+  })
+
+  it('keeps strokes that continue each other in one line, however straight its pieces', () => {
+    const { r, ctx, camera, painter } = setup()
+    const group = new ShapeGroup('polyline', 'polyline')
+    // Two vertical pieces that meet, and a vertical stick on its own.
+    group.shapes = [
+      [Shape.polyline([new Vector(10, 1), new Vector(10, 3)], '#f00', 3)],
+      [Shape.polyline([new Vector(10, 3), new Vector(10, 5)], '#f00', 3)],
+      [Shape.polyline([new Vector(40, 1), new Vector(40, 5)], '#f00', 3)],
+    ]
+    painter.paint(r, [group], camera, 0, 3)
+    expect(ctx.paints.map((o) => [o.op, o.rect ?? o.paths])).toEqual([
+      ['fillRect', [39, 50.5, 3, 40]],
+      [
+        'stroke',
+        [
+          [
+            [10.5, 90.5],
+            [10.5, 70.5],
+            [10.5, 50.5],
+          ],
+        ],
       ],
     ])
   })

@@ -3,13 +3,13 @@ import { Vector } from '../geometry/vector'
 import { slotReader } from './lazy-shape-list'
 import { isValidNumber } from './number'
 import { snapLine, type Renderer } from './renderer'
-import type { PaintGroup, PaintShape, PointLike } from './shapes'
+import type { PaintGroup, PaintShape, PointLike, ShapeSink } from './shapes'
 
 const MOVE = 0
 const LINE = 1
-const CLOSE = 2
 const IDENTITY = [1, 0, 0, 0, 1, 0, 0, 0, 1]
 const NO_DASH: readonly number[] = []
+const NO_COLORS: readonly string[] = []
 
 /** Path commands collected for one paint style, replayed into the context in one fill or stroke. */
 class PathBuffer {
@@ -45,22 +45,91 @@ class PathBuffer {
     this.xy[this.length * 2] = x
     this.xy[this.length * 2 + 1] = y
     this.length++
-    if (op !== CLOSE) {
-      this.penX = x
-      this.penY = y
-    }
+    this.penX = x
+    this.penY = y
   }
 
-  replay(ctx: CanvasRenderingContext2D): void {
+  /**
+   * Fills the buffer's sub-paths (`width` 0) or strokes them with butt ends. A sub-path that is an
+   * axis-aligned rectangle (a fill of four corners, or a stroke of one horizontal or vertical
+   * segment) in an opaque colour is painted with `fillRect` instead: the canvas rasterises a
+   * rectangle many times faster than a path, to the same pixels. The shapes of one buffer do not
+   * overlap, so painting them apart leaves the picture as one path would.
+   */
+  paint(ctx: CanvasRenderingContext2D, stroke: boolean, asRects: boolean): void {
     const { ops, xy } = this
+    const n = this.length
+    const rects = asRects && (stroke ? this.dash.length === 0 : true) && OPAQUE.test(this.color)
+    const half = this.lineWidth / 2
+    ctx.fillStyle = this.color
     ctx.beginPath()
-    for (let i = 0; i < this.length; i++) {
-      const op = ops[i]
-      if (op === MOVE) ctx.moveTo(xy[i * 2], xy[i * 2 + 1])
-      else if (op === LINE) ctx.lineTo(xy[i * 2], xy[i * 2 + 1])
-      else ctx.closePath()
+    let path = false
+    for (let i = 0; i < n; ) {
+      let j = i + 1
+      while (j < n && ops[j] === LINE) j++
+      const k = i * 2
+      if (rects && stroke && j - i === 2) {
+        const x0 = xy[k]
+        const y0 = xy[k + 1]
+        const x1 = xy[k + 2]
+        const y1 = xy[k + 3]
+        if (x0 === x1) {
+          ctx.fillRect(x0 - half, Math.min(y0, y1), 2 * half, Math.abs(y1 - y0))
+          i = j
+          continue
+        }
+        if (y0 === y1) {
+          ctx.fillRect(Math.min(x0, x1), y0 - half, Math.abs(x1 - x0), 2 * half)
+          i = j
+          continue
+        }
+      } else if (rects && !stroke && j - i === 4) {
+        const r = axisRect(xy, k)
+        if (r) {
+          ctx.fillRect(r[0], r[1], r[2], r[3])
+          i = j
+          continue
+        }
+      }
+      ctx.moveTo(xy[k], xy[k + 1])
+      for (let m = i + 1; m < j; m++) ctx.lineTo(xy[m * 2], xy[m * 2 + 1])
+      path = true
+      i = j
     }
+    if (!path) return
+    if (!stroke) {
+      ctx.fill()
+      return
+    }
+    ctx.lineWidth = this.lineWidth
+    ctx.strokeStyle = this.color
+    ctx.setLineDash(this.dash as number[])
+    ctx.stroke()
   }
+}
+
+/** A colour without transparency: #rgb or #rrggbb. */
+const OPAQUE = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i
+const RECT: [number, number, number, number] = [0, 0, 0, 0]
+
+/** [x, y, width, height] of four corners from xy[k] that make an axis-aligned rectangle, else undefined. */
+function axisRect(xy: Float64Array, k: number): [number, number, number, number] | undefined {
+  const x0 = xy[k]
+  const y0 = xy[k + 1]
+  const x1 = xy[k + 2]
+  const y1 = xy[k + 3]
+  const x2 = xy[k + 4]
+  const y2 = xy[k + 5]
+  const x3 = xy[k + 6]
+  const y3 = xy[k + 7]
+  const across = y0 === y1 && x1 === x2 && y2 === y3 && x3 === x0
+  const down = x0 === x1 && y1 === y2 && x2 === x3 && y3 === y0
+  if (!across && !down) return undefined
+  RECT[0] = Math.min(x0, x2)
+  RECT[1] = Math.min(y0, y2)
+  RECT[2] = Math.abs(x2 - x0)
+  RECT[3] = Math.abs(y2 - y0)
+  return RECT
 }
 
 function sameDash(a: readonly number[], b: readonly number[]): boolean {
@@ -85,8 +154,11 @@ function sameDash(a: readonly number[], b: readonly number[]): boolean {
  *   group colour by colour gives the same picture as shape by shape.
  * - Gradient polygons and polylines with per-vertex colours are painted one by one.
  */
-export class ShapePainter {
+export class ShapePainter implements ShapeSink {
   private pool: PathBuffer[] = []
+  /** Points of one shape record, for the routines that paint shapes given as point lists. */
+  private xs = new Float64Array(64)
+  private ys = new Float64Array(64)
   private used = 0
   private ctx!: CanvasRenderingContext2D
   private m: readonly number[] = IDENTITY
@@ -131,28 +203,20 @@ export class ShapePainter {
     return b
   }
 
+  /** Fills every path of the pool (a fill closes each sub-path itself, so none is closed by hand). */
   private fillAll(): void {
-    const ctx = this.ctx
-    for (let i = 0; i < this.used; i++) {
-      const b = this.pool[i]
-      if (b.length === 0) continue
-      b.replay(ctx)
-      ctx.fillStyle = b.color
-      ctx.fill()
-    }
-    this.used = 0
+    this.paintAll(false)
   }
 
   private strokeAll(): void {
+    this.paintAll(true)
+  }
+
+  private paintAll(stroke: boolean, rects = true): void {
     const ctx = this.ctx
     for (let i = 0; i < this.used; i++) {
       const b = this.pool[i]
-      if (b.length === 0) continue
-      b.replay(ctx)
-      ctx.lineWidth = b.lineWidth
-      ctx.strokeStyle = b.color
-      ctx.setLineDash(b.dash as number[])
-      ctx.stroke()
+      if (b.length > 0) b.paint(ctx, stroke, rects)
     }
     this.used = 0
   }
@@ -171,8 +235,26 @@ export class ShapePainter {
     return out
   }
 
-  private polygons(renderer: Renderer, group: PaintGroup, from: number, to: number): void {
-    const [a, b] = this.range(group, from, to)
+  /** Copies the points of `vertices` [from, to) into the point lists (a missing point as NaN). */
+  private points(vertices: readonly (PointLike | undefined)[], from: number, to: number): number {
+    const n = to - from
+    if (n > this.xs.length) {
+      this.xs = new Float64Array(n * 2)
+      this.ys = new Float64Array(n * 2)
+    }
+    const { xs, ys } = this
+    for (let k = 0; k < n; k++) {
+      const v = vertices[from + k]
+      xs[k] = v ? v.x : NaN
+      ys[k] = v ? v.y : NaN
+    }
+    return n
+  }
+
+  fill(color: string, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number): void {
+    if (n === 0 || !color) return
+    // taken before the shape is checked, as the order of the colours' first shapes is their paint order
+    const buf = this.buffer(color, 0, NO_DASH)
     const m = this.m
     const m0 = m[0]
     const m1 = m[1]
@@ -180,6 +262,61 @@ export class ShapePainter {
     const m4 = m[4]
     const m6 = m[6]
     const m7 = m[7]
+    // Signed area of the screen polygon: every sub-path of one fill winds the same way, so
+    // touching shapes of one colour never cancel out under the non-zero rule.
+    let area = 0
+    let px = xs[n - 1] * m0 + ys[n - 1] * m3 + m6
+    let py = xs[n - 1] * m1 + ys[n - 1] * m4 + m7
+    for (let k = 0; k < n; k++) {
+      const x = xs[k] * m0 + ys[k] * m3 + m6
+      const y = xs[k] * m1 + ys[k] * m4 + m7
+      area += px * y - x * py
+      px = x
+      py = y
+    }
+    if (Number.isNaN(area)) return
+    for (let j = 0; j < n; j++) {
+      const k = area >= 0 ? j : n - 1 - j
+      const x = Math.round(xs[k] * m0 + ys[k] * m3 + m6)
+      const y = Math.round(xs[k] * m1 + ys[k] * m4 + m7)
+      buf.push(j === 0 ? MOVE : LINE, x, y)
+    }
+  }
+
+  stroke(color: string, lineWidth: number, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number, dash: readonly number[] = NO_DASH): void {
+    if (n === 0) return
+    const buf = this.buffer(color, lineWidth, dash)
+    const m = this.m
+    const odd = Math.round(lineWidth) % 2 === 1
+    let down = false
+    for (let k = 0; k < n; k++) {
+      const x = xs[k] * m[0] + ys[k] * m[3] + m[6]
+      const y = xs[k] * m[1] + ys[k] * m[4] + m[7]
+      if (!isValidNumber(x) || !isValidNumber(y)) {
+        down = false
+        continue
+      }
+      // snapLine, inlined: this runs for every point of every visible line
+      const sx = odd ? Math.floor(x + 1e-6) + 0.5 : Math.round(x)
+      const sy = odd ? Math.floor(y + 1e-6) + 0.5 : Math.round(y)
+      if (!down) {
+        down = true
+        if (sx === buf.penX && sy === buf.penY) continue
+        buf.push(MOVE, sx, sy)
+      } else {
+        buf.push(LINE, sx, sy)
+      }
+    }
+  }
+
+  private polygons(renderer: Renderer, group: PaintGroup, from: number, to: number): void {
+    const [a, b] = this.range(group, from, to)
+    const drawBar = group.drawBar
+    if (drawBar) {
+      for (let i = a; i < b; i++) drawBar(i, this)
+      this.fillAll()
+      return
+    }
     const slot = slotReader(group.shapes)
     for (let i = a; i < b; i++) {
       const list = slot(i)
@@ -192,27 +329,8 @@ export class ShapePainter {
           if (shape.gradient) renderer.drawPolygon(vs.map((v) => this.screen(v, new Vector())), shape.gradient)
           continue
         }
-        const buf = this.buffer(shape.color, 0, NO_DASH)
-        // Signed area of the screen polygon: every sub-path of one fill winds the same way,
-        // so touching shapes of one colour never cancel out under the non-zero rule.
-        let area = 0
-        let px = vs[n - 1].x * m0 + vs[n - 1].y * m3 + m6
-        let py = vs[n - 1].x * m1 + vs[n - 1].y * m4 + m7
-        for (let k = 0; k < n; k++) {
-          const x = vs[k].x * m0 + vs[k].y * m3 + m6
-          const y = vs[k].x * m1 + vs[k].y * m4 + m7
-          area += px * y - x * py
-          px = x
-          py = y
-        }
-        if (Number.isNaN(area)) continue
-        for (let j = 0; j < n; j++) {
-          const v = vs[area >= 0 ? j : n - 1 - j]
-          const x = Math.round(v.x * m0 + v.y * m3 + m6)
-          const y = Math.round(v.x * m1 + v.y * m4 + m7)
-          buf.push(j === 0 ? MOVE : LINE, x, y)
-        }
-        buf.push(CLOSE, 0, 0)
+        this.points(vs, 0, n)
+        this.fill(shape.color, this.xs, this.ys, n)
       }
     }
     this.fillAll()
@@ -220,6 +338,12 @@ export class ShapePainter {
 
   private polylines(renderer: Renderer, group: PaintGroup, from: number, to: number): void {
     const [a, b] = this.range(group, from, to)
+    const drawBar = group.drawBar
+    if (drawBar) {
+      for (let i = a; i < b; i++) drawBar(i, this)
+      this.strokeAll()
+      return
+    }
     const slot = slotReader(group.shapes)
     for (let i = a; i < b; i++) {
       const list = slot(i)
@@ -231,7 +355,7 @@ export class ShapePainter {
 
   private polyline(renderer: Renderer, shape: PaintShape, from: number, to: number): void {
     let vs = shape.vertices
-    let colors = shape.colors ?? []
+    let colors = shape.colors ?? NO_COLORS
     if (shape.discrete) {
       vs = vs.slice(Math.max(0, from), Math.max(0, to))
       if (colors.length > 0) colors = colors.slice(Math.max(0, from), Math.max(0, to))
@@ -247,26 +371,8 @@ export class ShapePainter {
       renderer.drawPolyline(points, colors, width, dash)
       return
     }
-    const buf = this.buffer(shape.color, width, dash)
-    const m = this.m
-    let down = false
-    for (const v of vs) {
-      const x = v ? v.x * m[0] + v.y * m[3] + m[6] : NaN
-      const y = v ? v.x * m[1] + v.y * m[4] + m[7] : NaN
-      if (!isValidNumber(x) || !isValidNumber(y)) {
-        down = false
-        continue
-      }
-      const sx = snapLine(x, width)
-      const sy = snapLine(y, width)
-      if (!down) {
-        down = true
-        if (sx === buf.penX && sy === buf.penY) continue
-        buf.push(MOVE, sx, sy)
-      } else {
-        buf.push(LINE, sx, sy)
-      }
-    }
+    const n = this.points(vs, 0, vs.length)
+    this.stroke(shape.color, width, this.xs, this.ys, n, dash)
   }
 
   private crosses(renderer: Renderer, group: PaintGroup, horizontal: boolean): void {
@@ -296,7 +402,7 @@ export class ShapePainter {
         }
       }
     }
-    this.strokeAll()
+    this.paintAll(true, false)
   }
 
   private backs(renderer: Renderer, group: PaintGroup, from: number, to: number): void {
@@ -325,7 +431,6 @@ export class ShapePainter {
         buf.push(LINE, x1, 0)
         buf.push(LINE, x1, h)
         buf.push(LINE, x0, h)
-        buf.push(CLOSE, 0, 0)
       }
     }
     this.fillAll()

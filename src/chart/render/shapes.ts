@@ -70,12 +70,28 @@ export interface PaintShape {
   discrete?: boolean
 }
 
+/**
+ * Takes the shapes of one bar straight from whoever draws them, without shape records: the
+ * first n points of xs and ys (world units, or normalised ones in a normalised group).
+ */
+export interface ShapeSink {
+  /** A polygon filled with a plain colour. */
+  fill(color: string, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number): void
+  /** A polyline of `lineWidth` canvas pixels, solid or with a dash pattern. */
+  stroke(color: string, lineWidth: number, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number, dash?: readonly number[]): void
+}
+
 /** What a painter reads of a shape group (a `ShapeGroup`, or a plain record of the same fields). */
 export interface PaintGroup {
   type: string
   discrete: boolean
   normalize: boolean
   shapes: readonly (readonly PaintShape[] | undefined)[]
+  /**
+   * Of a discrete group: draws bar i's shapes (the very shapes of `shapes[i]`) into a sink. A
+   * painter that finds it paints the visible bars through it and leaves the shape lists alone.
+   */
+  drawBar?: (i: number, sink: ShapeSink) => void
 }
 
 /**

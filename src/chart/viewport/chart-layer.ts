@@ -58,6 +58,8 @@ export class ChartLayer<C = unknown> {
   /** The camera has been fitted to the bars once; until then the layer has no picture to paint. */
   fitted = false
   private _paintRevision = 0
+  /** Each icon record with the position it was given by the last placement. */
+  private placedIcons: unknown[] = []
 
   constructor(
     readonly camera: Camera,
@@ -108,6 +110,7 @@ export class ChartLayer<C = unknown> {
     this.buffer.clear()
     this.state.attachmentIcons.splice(0)
     this.state.fixedIcons.splice(0)
+    this.placedIcons = []
     this.cacheData = undefined
     this.touch()
   }
@@ -174,9 +177,14 @@ export class ChartLayer<C = unknown> {
       max += u
       min -= u
     }
-    const range: [number, number] = [max, min]
-    this.state.valueRange = range
+    this.setValueRange(max, min)
     return [max, min]
+  }
+
+  /** Sets `valueRange`; the same range again leaves the state (and what renders it) alone. */
+  setValueRange(max: number, min: number): void {
+    const [top, bottom] = this.state.valueRange
+    if (!Object.is(top, max) || !Object.is(bottom, min)) this.state.valueRange = [max, min]
   }
 
   /** Widens an overlay's range by the room its visible icon stacks take. */
@@ -275,12 +283,13 @@ export class ChartLayer<C = unknown> {
   renderIconAttachments(canvasStatus: CanvasStatus): void {
     const camera = this.camera
     const fixed = this.buffer.fixedIcons
+    const placed: unknown[] = []
     for (const icon of fixed) {
       const p = camera.worldToNormalied(new Vector(canvasStatus.x(icon.i), Number(icon.p)))
       icon.x = p.x
       icon.y = p.y
+      placed.push(icon, p.x, p.y)
     }
-    this.state.fixedIcons = fixed.slice()
     const icons = this.buffer.attachmentIcons
     const [a, b] = canvasStatus.clipKlineRange
     const visible: ChartIconAttachment[] = []
@@ -295,7 +304,14 @@ export class ChartLayer<C = unknown> {
       entry.bottom.x = bottom.x
       entry.bottom.y = bottom.y
       visible.push(entry)
+      placed.push(entry, top.x, top.y, bottom.x, bottom.y)
     }
+    // The records are moved in place, so what the components were given is told by these
+    // positions: the same icons at the same places leave the lists (and their rendering) alone.
+    const before = this.placedIcons
+    this.placedIcons = placed
+    if (before.length === placed.length && before.every((v, k) => Object.is(v, placed[k]))) return
+    this.state.fixedIcons = fixed.slice()
     this.state.attachmentIcons = visible
   }
 }

@@ -327,7 +327,7 @@ describe('ChartViewport', () => {
     layer.adjustCamera(status.scaleX, 1 + status.clipKlineRange[0] * status.klineWidth * status.scaleX)
     ctx.reset()
     expect(v.draw()).toBe(true)
-    expect(ctx.paints.map((o) => [o.op, o.style, o.paths.length])).toEqual([['fill', '#f00', 3]])
+    expect(ctx.paints.map((o) => [o.op, o.style])).toEqual(Array(3).fill(['fillRect', '#f00']))
     ctx.reset()
     layer.adjustRange(status.clipKlineRange, 0, NO_BOUNDS, v.height)
     layer.adjustCamera(status.scaleX, 1 + status.clipKlineRange[0] * status.klineWidth * status.scaleX)
