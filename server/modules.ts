@@ -17,6 +17,7 @@ import { blockService } from './blocks/block-routes'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
+import { factorService } from './screener/factor-routes'
 import { downloads } from './web/downloads'
 import { wechatAuth } from './web/wechat-auth'
 import { webHost } from './web/web-host'
@@ -43,6 +44,7 @@ export const serverModules: ServerModule[] = [
   quoteRest,
   dataSets,
   blockService,
+  factorService,
   quoteSocket,
   downloads,
   wechatAuth,
