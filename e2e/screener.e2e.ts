@@ -215,4 +215,25 @@ describe('factor screener in chromium (375×812)', () => {
     expect(await headers()).toContain('Orvel因子')
     expect(errors).toEqual([])
   })
+
+  it('the DUDODA edition screens with the VRW variant: its own columns, version v2, no custom filters', async () => {
+    const other = await phoneContext(suite.browser)
+    await other.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    const vrw = await other.newPage()
+    await vrw.clock.setFixedTime(new Date(NOW))
+    const sent: Record<string, unknown>[] = []
+    vrw.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/varrow-factor-data/stocks')) sent.push(JSON.parse(request.postData() ?? '{}'))
+    })
+    await vrw.goto(`${suite.server.url}?_userId=u-dudoda#/market/stocks`)
+    await vrw.waitForSelector(leftRows, { timeout: 20000 })
+    const labels = await vrw.$$eval('.screener .data-table-header .head-label', (els) => els.map((e) => e.textContent ?? ''))
+    expect(labels).toContain('趋势状态')
+    expect(labels).not.toContain('09:25竞价状态')
+    expect(labels).not.toContain('5日涨幅')
+    expect(await vrw.locator('.option-custom').count()).toBe(0)
+    expect(sent[sent.length - 1]).toMatchObject({ version: 'v2', category: 'all', isST: 0 })
+    await vrw.screenshot({ path: shot('vrw') })
+    await other.close()
+  })
 })

@@ -49,6 +49,24 @@ function blockTest(ids: string[]): (s: StockEntry) => boolean {
   return (s) => members.has(s.n)
 }
 
+/** Figures the tables show as "--" or leave out when absent: sent only when they are not zero. */
+const SPARSE = new Set([
+  'upLimitPriority', 'upLimit1stBreakRed', 'upLimit1stBreakGreen', 'diridiziDragonLatestDate10d', 'diridiziDragonCount10d',
+  'rotationTrendUpCross1stChgPct', 'privFundsVal', 'niusanVal', 'longhubangNetVal', 'foreignVal', 'seniorManagerIncreaseVal',
+])
+
+/** One answer row of its own (the client writes into it), without the zero figures of SPARSE and untriggered stars. */
+function answerRow(r: FactorRow): FactorRow {
+  const out: FactorRow = {}
+  for (const [key, value] of Object.entries(r)) {
+    if (value === undefined || (SPARSE.has(key) && (value === 0 || value === ''))) continue
+    out[key] = value
+  }
+  if (Array.isArray(r.seats)) out.seats = r.seats.map((s) => ({ ...(s as object) }))
+  if (Array.isArray(r.stars)) out.stars = (r.stars as { triggered: boolean }[]).filter((s) => s.triggered)
+  return out
+}
+
 export function screenStocks(body: Record<string, unknown>, nowMs: number): FactorRow[] {
   const date = typeof body.date === 'string' ? body.date : ''
   if (!textDate(date)) throw badRequest('date 格式应为 YYYY-MM-DD')
@@ -67,8 +85,7 @@ export function screenStocks(body: Record<string, unknown>, nowMs: number): Fact
       if (noSt && /ST/.test(found.entry.name)) return false
       return tests.every((t) => t(r)) && !excluded.some((x) => x(r))
     })
-    // Each answer gets its own records: the client writes into them.
-    .map((r) => ({ ...r, seats: Array.isArray(r.seats) ? r.seats.map((s) => ({ ...(s as object) })) : r.seats }))
+    .map(answerRow)
 }
 
 /** The factor service of the screener, its block lists and the two data sets of its drawers. */
