@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildSeatGroups, premiumMark } from './seat-groups'
+import { accRankSeries, ascendingDays, dateBar, indexAt, indexRankSeries } from './rotation-trend'
+import { limitBoardLabel } from './limit-board-label'
 import { applyCloseAuction, applyOpenAuction } from './call-auction'
 import { newerDataPublished, pollAsks } from './data-date-poll'
 import { applySelection, selectionMap } from './factor-selection'
@@ -226,5 +228,42 @@ describe('evening data-date poll', () => {
   it('once tomorrow is published it no longer asks', () => {
     expect(newerDataPublished(at(19, 20), '2026-12-31')).toBe(true)
     expect(pollAsks(at(19, 20), '2026-12-31')).toBe(false)
+  })
+})
+
+describe('rotation trend', () => {
+  const answer = [
+    { tradeDate: 3, stockBkRotationAccRank: 4, stockBkRotationIndexRank: 0 },
+    { tradeDate: 2, stockBkRotationAccRank: 9 },
+    { tradeDate: 1, stockBkRotationAccRank: 1, stockBkRotationIndexRank: 7 },
+  ]
+  it('the newest-first answer becomes ascending series; the date bar takes first, middle, last', () => {
+    const days = ascendingDays(answer)
+    expect(accRankSeries(days).map((p) => p.value)).toEqual([1, 9, 4])
+    expect(indexRankSeries(days).map((p) => p.value)).toEqual([7, 0, 0])
+    expect(dateBar(accRankSeries(days), String)).toEqual(['1', '2', '3'])
+    expect(dateBar(accRankSeries(days.slice(0, 1)), String)).toEqual(['1', '1', '1'])
+    expect(dateBar([], String)).toEqual([])
+    expect(ascendingDays(null)).toEqual([])
+  })
+  it.each([
+    [0, 0],
+    [49, 1],
+    [99, 2],
+    [-10, 0],
+    [-40, -1],
+    [140, -1],
+  ])('a finger at x %i over 3 values in 150 px picks %i', (x, index) => {
+    expect(indexAt(x, 150, 3)).toBe(index)
+  })
+})
+
+describe('limit board label', () => {
+  it.each([
+    [1, 1, '首板'],
+    [5, 3, '5天3板'],
+    [3, 3, '3连板'],
+  ])('%i days %i boards', (days, boards, text) => {
+    expect(limitBoardLabel(days, boards)).toBe(text)
   })
 })
