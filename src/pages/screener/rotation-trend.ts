@@ -32,6 +32,7 @@ export function dateBar(points: TrendPoint[], mmdd: (t: number) => string): stri
 /** The index under a finger at x of a chart w wide over n values; -1 outside the values. */
 export function indexAt(x: number, width: number, n: number): number {
   if (width <= 0 || n <= 0) return -1
-  const i = Math.round((x / width) * n)
+  // "|| 0" turns the -0 of a finger just left of the first value into 0.
+  const i = Math.round((x / width) * n) || 0
   return i >= 0 && i < n ? i : -1
 }
