@@ -23,6 +23,7 @@ import { dataSets } from './quote/data-sets'
 import { indicatorDataSets } from './indicator-data'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
+import { factorService } from './screener/factor-routes'
 import { downloads } from './web/downloads'
 import { wechatAuth } from './web/wechat-auth'
 import { webHost } from './web/web-host'
@@ -55,6 +56,7 @@ export const serverModules: ServerModule[] = [
   blockService,
   sentimentService,
   stockPanels,
+  factorService,
   quoteSocket,
   downloads,
   wechatAuth,

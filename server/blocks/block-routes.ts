@@ -185,8 +185,13 @@ export const blockService: ServerModule = (app, ctx: ServerContext) => {
   })
 
   // The block dictionary: every concept and industry block with its code and kind.
-  app.get('/api/public/hq-data-service/dict/bk', async () => {
-    const entry = (kind: BlockKind) => blocksOf(kind).map((a) => ({ code: a.code, name: a.name, type: kind === 'concept' ? '3' : '2' }))
+  app.get('/api/public/hq-data-service/dict/bk', async (request) => {
+    const entry = (kind: BlockKind) =>
+      blocksOf(kind).map((a) => ({ code: a.code, slvBkId: a.code, name: a.name, pinyin: a.spell.split(',').filter(Boolean), type: kind === 'concept' ? '3' : '2' }))
+    // The screener's block picker asks for one category: "HY" industries, "GN" concepts.
+    const category = (request.query as Record<string, unknown> | undefined)?.category
+    if (category === 'HY') return ok(entry('industry'))
+    if (category === 'GN') return ok(entry('concept'))
     return ok([...entry('industry'), ...entry('concept')])
   })
 }

@@ -1,0 +1,239 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { info, tokenFor } from '../server/gateway/test-kit'
+import { phoneContext, watchErrors } from './harness'
+import { useBrowserSuite } from './suite'
+
+const shots = new URL('./screenshots/', import.meta.url)
+const shot = (name: string) => new URL(`screener-${name}.png`, shots).pathname
+
+/** Inside the morning session of a trade day, after the opening call auction. */
+const NOW = '2026-12-30T10:00:35+08:00'
+
+const leftRows = '.screener .data-table-content .part-left .data-table-row'
+const rightRows = '.screener .data-table-content .part-right .data-table-row'
+
+interface Hooked {
+  __lumoraTest: { viewContext: { pushRouteWith(location: string, payload?: unknown): void } }
+}
+
+describe('factor screener in chromium (375×812)', () => {
+  const suite = useBrowserSuite({ now: NOW, quotePushMs: 300 })
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+  const queries: Record<string, unknown>[] = []
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true })
+    context = await phoneContext(suite.browser)
+    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    page = await context.newPage()
+    await page.clock.setFixedTime(new Date(NOW))
+    errors = watchErrors(page)
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/varrow-factor-data/stocks')) {
+        queries.push(JSON.parse(request.postData() ?? '{}'))
+      }
+    })
+    await page.goto(`${suite.server.url}?_userId=u-dezeve`)
+    await page.waitForSelector('.home-foot .tab')
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  const hash = () => page.evaluate(() => decodeURIComponent(location.hash))
+  const lastQuery = () => queries[queries.length - 1]
+  const count = async () => Number(await page.textContent('.screener-count .red'))
+  const settled = async () => {
+    await page.waitForSelector(leftRows, { timeout: 20000 })
+    await expect.poll(count, { timeout: 20000 }).toBeGreaterThan(0)
+  }
+  const headers = () => page.$$eval('.screener .data-table-header .head-label', (els) => els.map((e) => e.textContent ?? ''))
+
+  it('the 个股 tab of the market shows the ZP screener with its call-auction columns and bands', async () => {
+    await page.locator('.home-foot .tab', { hasText: '行情' }).click()
+    await page.locator('.nav2-item', { hasText: '个股' }).click()
+    await expect.poll(hash).toBe('#/market/stocks')
+    await settled()
+    const labels = await headers()
+    expect(labels).toContain('09:25竞价状态')
+    expect(labels).toContain('14:57竞价状态')
+    expect(labels).not.toContain('Orvel因子')
+    const band = await page.locator('.screener .data-table-header .tbh6').first().evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(band).toBe('rgb(194, 151, 104)')
+    expect(lastQuery()).toMatchObject({ category: 'all', isST: 0 })
+    expect(lastQuery().version).toBeUndefined()
+    // The opening auction is over: its pushed states reach the rows.
+    await expect
+      .poll(() => page.$$eval(rightRows, (rows) => rows.some((r) => /分歧转一致|主力低吸/.test(r.textContent ?? ''))), { timeout: 15000 })
+      .toBe(true)
+    await page.screenshot({ path: shot('zp') })
+  })
+
+  it('screens by a factor chosen in the factor picker', async () => {
+    const all = await count()
+    await page.locator('.toolbar-factor').click()
+    await expect.poll(hash).toBe('#/zephy-factor-choose')
+    expect(await page.textContent('.app-page')).toContain('Orvel因子')
+    await page.locator('.factor-item', { hasText: '涨停' }).first().click()
+    await page.screenshot({ path: shot('factor-picker') })
+    await page.locator('.choose-submit').click()
+    await expect.poll(hash).toBe('#/market/stocks')
+    await settled()
+    expect(await page.textContent('.toolbar-factor')).toContain('涨停')
+    expect(lastQuery()).toMatchObject({ upLimit: 1 })
+    const some = await count()
+    expect(some).toBeLessThan(all)
+    const limits = await page.$$eval(rightRows, (rows) => rows.map((r) => r.textContent ?? ''))
+    expect(limits.every((text) => /首板|连板|天\d+板/.test(text))).toBe(true)
+  })
+
+  it('opens the seat-monitor drawer from a 牛主力 cell and the rotation drawer from 查看', async () => {
+    await page.locator('.seat-more').first().click()
+    await page.waitForSelector('.drawer-cow .cow-card', { timeout: 15000 })
+    expect(await page.textContent('.drawer-cow .cow-title')).toBe('牛主力异动')
+    expect(await page.textContent('.drawer-cow .cow-date')).toBe('2026-12-30')
+    expect(await hash()).toBe('#/market/stocks')
+    await page.screenshot({ path: shot('drawer-cow') })
+    await page.locator('.app-foot-drawer.shown .drawer-close').click()
+    await page.waitForSelector('.drawer-cow', { state: 'detached' })
+
+    await page.locator('.screener .data-table-body .row-ld').first().evaluate((el) => el.scrollIntoView({ inline: 'center' }))
+    await page.locator('.screener .data-table-body .row-ld').first().click()
+    await page.waitForSelector('.drawer-ld .ld-dates')
+    expect(await page.textContent('.app-foot-drawer.shown')).toContain('个股轮动趋势')
+    await expect.poll(() => page.textContent('.drawer-ld .ld-date')).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(await page.locator('.drawer-ld canvas').count()).toBe(2)
+    await page.screenshot({ path: shot('drawer-ld') })
+    await page.locator('.drawer-ld .ld-go').click()
+    await expect.poll(hash).toMatch(/^#\/stock\/(SH|SZ|BJ)\.\d{6}\?zf=ZSZF$/)
+    await page.goBack()
+    await expect.poll(hash).toBe('#/market/stocks')
+    await settled()
+    // The route cache brings back the factor and the open drawer.
+    expect(await page.textContent('.toolbar-factor')).toContain('涨停')
+    await page.waitForSelector('.drawer-ld')
+    await page.locator('.app-foot-drawer.shown .drawer-close').click()
+    await page.waitForSelector('.drawer-ld', { state: 'detached' })
+  })
+
+  it('screens by a block chosen in the block picker', async () => {
+    await page.locator('.toolbar-factor').click()
+    await page.locator('.choose-reset').click()
+    await page.locator('.choose-submit').click()
+    await expect.poll(hash).toBe('#/market/stocks')
+    await expect.poll(() => page.textContent('.toolbar-factor')).toContain('Orvel因子')
+
+    await page.locator('.toolbar-block').click()
+    await expect.poll(hash).toBe('#/block-choose')
+    await page.waitForSelector('.block-entry')
+    const name = (await page.locator('.block-entry').nth(2).textContent())!.trim()
+    await page.fill('.block-search-input', name)
+    await expect.poll(() => page.locator('.block-entry').count()).toBeGreaterThan(0)
+    await page.locator('.block-entry', { hasText: name }).first().click()
+    await page.screenshot({ path: shot('block-picker') })
+    await page.locator('.choose-submit').click()
+    await expect.poll(hash).toBe('#/market/stocks')
+    await settled()
+    expect((await page.textContent('.toolbar-block'))!.trim()).toBe(name)
+    const query = lastQuery()
+    expect(query.conceptBkIds).toHaveLength(1)
+    expect(query.category).toBeUndefined()
+  })
+
+  it('takes the directions the hot-direction dashboard sends and drops them chip by chip', async () => {
+    const token = await tokenFor(suite.server, 'u-dezeve')
+    const concepts = await info<{ id: string; name: string }[]>(suite.server, 'GET', '/vip-service/private/varrow-factor-data/concept-bks', { token })
+    const [a, b] = concepts
+    await page.locator('.nav2-item', { hasText: '板块' }).click()
+    await expect.poll(hash).toBe('#/market/blocks')
+    // The dashboard pushes its marked block codes in marking order; an unknown code still counts.
+    const sent = queries.length
+    await page.evaluate(
+      (ids) => (window as unknown as Hooked).__lumoraTest.viewContext.pushRouteWith('market-stocks', ids),
+      [b.id, a.id, 'BK.999999'],
+    )
+    await expect.poll(hash).toBe('#/market/stocks')
+    await settled()
+    await expect.poll(() => queries.length).toBeGreaterThan(sent)
+    expect(await page.locator('.direction-chip').allTextContents()).toEqual([`${b.name}×`, `${a.name}×`, '×'])
+    expect(lastQuery().conceptBkIds).toEqual([b.id, a.id, 'BK.999999'])
+    expect(lastQuery().category).toBeUndefined()
+    await page.screenshot({ path: shot('directions') })
+    for (let left = 3; left > 0; left--) {
+      await page.locator('.direction-chip').first().click()
+      await expect.poll(() => page.locator('.direction-chip').count()).toBe(left - 1)
+    }
+    await expect.poll(() => lastQuery().category).toBe('all')
+    expect(lastQuery().conceptBkIds).toBeUndefined()
+  })
+
+  it('排雷 with two filters chosen turns on and sends both keys', async () => {
+    await page.locator('.option-pailei-gear').click()
+    await expect.poll(hash).toBe('#/zephy-pl')
+    await page.locator('.pick-card', { hasText: '剔除高位信号' }).click()
+    await page.locator('.pick-card', { hasText: '剔除跌幅超过-5%' }).click()
+    await page.locator('.choose-submit').click()
+    await expect.poll(hash).toBe('#/market/stocks')
+    await settled()
+    expect(await page.locator('.option-pailei.checked').count()).toBe(1)
+    expect(lastQuery()).toMatchObject({ highIdx123: '0', chgPctDown5: '0' })
+  })
+
+  it('custom filters keep the rows ranked in the top 3 of their industry, without a new request', async () => {
+    const all = await count()
+    await page.locator('.option-custom-gear').click()
+    await expect.poll(hash).toBe('#/zephy-setting')
+    await page.locator('.setting-check.custom3').click()
+    await page.selectOption('.custom3-value', '3')
+    await page.screenshot({ path: shot('custom-filters') })
+    await page.locator('.choose-submit').click()
+    await expect.poll(hash).toBe('#/market/stocks')
+    await settled()
+    expect(await page.locator('.option-custom.checked').count()).toBe(1)
+    const some = await count()
+    expect(some).toBeLessThan(all)
+    const sent = queries.length
+    await page.locator('.option-custom').click()
+    await expect.poll(count).toBe(all)
+    expect(queries.length).toBe(sent)
+  })
+
+  it('edits the columns: Orvel因子 shown after 表头编辑', async () => {
+    await page.locator('.option-columns').click()
+    await expect.poll(hash).toBe('#/zephy-table-columns')
+    const cards = await page.locator('.pick-card .pick-label').allTextContents()
+    expect(cards).toContain('对行业轮动指数排名')
+    expect(cards).not.toContain('')
+    await page.locator('.pick-card', { hasText: 'Orvel因子' }).click()
+    await page.locator('.choose-submit').click()
+    await expect.poll(hash).toBe('#/market/stocks')
+    await settled()
+    expect(await headers()).toContain('Orvel因子')
+    expect(errors).toEqual([])
+  })
+
+  it('the DUDODA edition screens with the VRW variant: its own columns, version v2, no custom filters', async () => {
+    const other = await phoneContext(suite.browser)
+    await other.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    const vrw = await other.newPage()
+    await vrw.clock.setFixedTime(new Date(NOW))
+    const sent: Record<string, unknown>[] = []
+    vrw.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/varrow-factor-data/stocks')) sent.push(JSON.parse(request.postData() ?? '{}'))
+    })
+    await vrw.goto(`${suite.server.url}?_userId=u-dudoda#/market/stocks`)
+    await vrw.waitForSelector(leftRows, { timeout: 20000 })
+    const labels = await vrw.$$eval('.screener .data-table-header .head-label', (els) => els.map((e) => e.textContent ?? ''))
+    expect(labels).toContain('趋势状态')
+    expect(labels).not.toContain('09:25竞价状态')
+    expect(labels).not.toContain('5日涨幅')
+    expect(await vrw.locator('.option-custom').count()).toBe(0)
+    expect(sent[sent.length - 1]).toMatchObject({ version: 'v2', category: 'all', isST: 0 })
+    await vrw.screenshot({ path: shot('vrw') })
+    await other.close()
+  })
+})

@@ -1,0 +1,38 @@
+import type { FactorStock } from './factor-table/factor-stock'
+
+/** One code's entry of a "9001" or "9002" push. */
+export interface CallAuctionEntry {
+  s?: number
+  t?: string
+  u?: string
+}
+
+export type CallAuctionStatus = Record<string, CallAuctionEntry>
+
+/** The opening states for the rows the push names; answers whether any row changed. */
+export function applyOpenAuction(rows: FactorStock[], push: CallAuctionStatus): boolean {
+  let changed = false
+  if (!push || typeof push !== 'object') return false
+  for (const row of rows) {
+    const entry = row.reversedStockId ? push[row.reversedStockId] : undefined
+    if (!entry || typeof entry !== 'object') continue
+    row.openCallAuctionStatus = entry.s
+    changed = true
+  }
+  return changed
+}
+
+/** The closing states, with a pushed role tag and tutorial, for the rows the push names. */
+export function applyCloseAuction(rows: FactorStock[], push: CallAuctionStatus): boolean {
+  let changed = false
+  if (!push || typeof push !== 'object') return false
+  for (const row of rows) {
+    const entry = row.reversedStockId ? push[row.reversedStockId] : undefined
+    if (!entry || typeof entry !== 'object') continue
+    row.closeCallAuctionStatus = entry.s
+    if (entry.t) row.statusTags = [entry.t]
+    if (entry.u) row.tutorialTag = { url: entry.u, tag: '交易方法' }
+    changed = true
+  }
+  return changed
+}
