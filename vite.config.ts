@@ -1,20 +1,61 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readdirSync, existsSync } from 'node:fs'
+import { readdirSync, existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 
 const STAND_IN = `http://127.0.0.1:${process.env.PORT ?? 8700}`
 
 const root = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
+/** The stand-alone pages kept in src/static/ and published beside index.html. */
+const STATIC_PAGES_DIR = 'src/static'
+
+function htmlFiles(dir: string): string[] {
+  return existsSync(root(`./${dir}`)) ? readdirSync(root(`./${dir}`)).filter((file) => file.endsWith('.html')) : []
+}
+
 /**
- * `vite build` builds the app into dist/. `vite build --mode e2e` builds the same app plus the
- * browser-test pages of e2e/pages/ (component gallery, chart page, benchmark pages) into
- * dist-e2e/; those pages are never part of the shipped app.
+ * Publishes the pages of src/static/ at the top of the build (dist/download.html beside
+ * dist/index.html), where the app's own relative links ("./pdf.html?…") and the promotion link
+ * expect them. Vite places a page by its path under the project root, so each one enters the
+ * build as a page at the root whose text is read from src/static/; the pages therefore refer to
+ * their scripts and pictures by root paths ("/src/static/…"). The dev server answers the short
+ * addresses with the same pages.
+ */
+function staticPagesAtRoot(): Plugin {
+  const pages = new Map(htmlFiles(STATIC_PAGES_DIR).map((file) => [root(`./${file}`), root(`./${STATIC_PAGES_DIR}/${file}`)]))
+  return {
+    name: 'lumora-static-pages-at-root',
+    enforce: 'pre',
+    resolveId(id) {
+      return pages.has(id) ? id : null
+    },
+    load(id) {
+      const source = pages.get(id)
+      return source ? readFileSync(source, 'utf8') : null
+    },
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        const [path, query] = (request.url ?? '').split(/\?(.*)/s, 2)
+        const file = path.slice(1)
+        if (pages.has(root(`./${file}`)) && !file.includes('/')) {
+          request.url = `/${STATIC_PAGES_DIR}/${file}${query !== undefined ? `?${query}` : ''}`
+        }
+        next()
+      })
+    },
+  }
+}
+
+/**
+ * `vite build` builds the app and its stand-alone pages into dist/. `vite build --mode e2e`
+ * builds the same plus the browser-test pages of e2e/pages/ (component gallery, chart page,
+ * benchmark pages) into dist-e2e/; those pages are never part of the shipped app.
  */
 function inputs(mode: string): Record<string, string> {
   const entries: Record<string, string> = { index: root('./index.html') }
-  const extra = ['src/static']
+  for (const file of htmlFiles(STATIC_PAGES_DIR)) entries[file.slice(0, -5)] = root(`./${file}`)
+  const extra: string[] = []
   if (mode === 'e2e') extra.push('e2e/pages')
   for (const dir of extra) {
     if (!existsSync(root(`./${dir}`))) continue
@@ -26,7 +67,7 @@ function inputs(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), staticPagesAtRoot()],
   base: './',
   resolve: {
     alias: {

@@ -19,7 +19,6 @@ const WARMUP_STEPS = 60
 const STEPS = 300
 const ROWS_PER_STEP = 3
 
-
 /**
  * The in-page part, as plain text so the bundler of this script adds nothing to it. Resolves
  * with the work per frame (ms), the rows rendered at the end and the last row shown.
@@ -106,6 +105,7 @@ async function main(): Promise<void> {
     console.log(`  scroll frame work   median ${ms(median)}   p95 ${ms(p95)}   max ${ms(max)}`)
     const part = (xs: number[]) => (xs.length ? `median ${ms(quantile(xs, 0.5))}, p95 ${ms(quantile(xs, 0.95))} (${xs.length}×)` : 'none')
     console.log(`    of which: scroll handlers ${part(result.parts.scroll)}; deferred window updates ${part(result.parts.timer)}`)
+    console.log(`  frames of ${BUDGET_MS} ms or more: ${over} of ${STEPS} (max ${ms(max)})`)
     console.log(`  budget: every scroll frame under ${BUDGET_MS} ms: ${over === 0 ? 'within budget' : `OVER BUDGET (${over} of ${STEPS} frames)`}`)
     console.log(`  rendered rows: ${result.perSide} per column part (${result.rendered} row elements in the document), of 10,000`)
     console.log(`  ended at row ${Math.round(result.scrollTop / result.rowPx)} (first shown: ${result.first})`)

@@ -156,7 +156,8 @@ describe('profile', () => {
     await page.getByText('应用设备信息：').waitFor()
     await page.locator('.block-title', { hasText: 'href' }).waitFor()
     const text = (await page.locator('.debug-page').textContent()) ?? ''
-    expect(text).toContain('_token=***')
+    // Signed in, the launch token has left the address; wherever a token key still shows, it is masked.
+    expect(text).not.toMatch(/_token=(?!\*\*\*)/)
     expect(text).not.toContain(token)
     expect(text).toContain('App Mode')
     await shot(page, 'profile-debug')

@@ -123,6 +123,8 @@ describe('media and document viewers in chromium', () => {
     const address = new URL('/files/sample.pdf?name=a b&x=1', server.url).href
     await page.goto(new URL(`pdf.html?${encodeURIComponent(address)}`, server.url).href)
     expect(await page.title()).toBe('Lumora')
+    // Built beside index.html: the page is answered where it is asked for, not forwarded.
+    expect(new URL(page.url()).pathname).toBe('/pdf.html')
     await page.waitForSelector('.pdf-page canvas', { timeout: 15000 })
     expect(await inkedPixels(page)).toBeGreaterThan(1000)
     // Fitted to the width of the phone.
@@ -306,6 +308,7 @@ describe('media and document viewers in chromium', () => {
       await openDownload(UA.oppo)
       await page.goto(new URL('download.html', server.url).href)
       expect(await page.title()).toBe('Orvel下载')
+      expect(new URL(page.url()).pathname).toBe('/download.html')
       await expect.poll(() => page.evaluate(() => (window as unknown as { __clicked: string[] }).__clicked)).toEqual([
         'oppomarket://details?packagename=com.orvdata.lumo|true',
       ])

@@ -19,6 +19,8 @@ export interface ServerOptions {
   quotePushMs?: number
   /** Offers test-only controls (e.g. POST /api/test/quote/drop-connections). */
   testControls?: boolean
+  /** Limits of password sign-in (hashes at a time, lockout after wrong passwords). */
+  signIn?: ServerContext['signIn']
 }
 
 export interface LumoraServer {
@@ -53,6 +55,7 @@ export async function createServer(options: ServerOptions = {}): Promise<LumoraS
     distDir: options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url)),
     quotePushMs: options.quotePushMs,
     testControls: options.testControls,
+    signIn: options.signIn,
   }
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {

@@ -30,6 +30,8 @@ const BAD_BODIES: [string, CallOptions][] = [
   ['wrong types everywhere', { body: { method: 1, credential: 'x', username: [], password: {}, token: 5, code: true, lessonId: 'a', second: '1', e: 1 } }],
   ['plain text', { raw: 'hello', headers: { 'content-type': 'text/plain' } }],
   ['form data', { raw: 'a=1&b=2', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
+  ['a list nested 100,000 levels deep', { raw: `${'['.repeat(100000)}${']'.repeat(100000)}` }],
+  ['an object nested 50,000 levels deep', { raw: `${'{"d":'.repeat(50000)}1${'}'.repeat(50000)}` }],
   ['a body over the size limit', { raw: JSON.stringify({ pad: 'x'.repeat(3 * 1024 * 1024) }) }],
 ]
 

@@ -81,6 +81,27 @@ describe('usage tracking', () => {
     expect(after).toHaveLength(before.length)
   })
 
+  /** An event whose `d` holds `levels` levels of objects (d itself is the first), as raw JSON text. */
+  const nestedEvent = (levels: number, inner = '{"k":1}') =>
+    `[{"e":"deep","et":"e","u":"","t":1,"d":${'{"a":'.repeat(levels - 1)}${inner}${'}'.repeat(levels - 1)}}]`
+
+  it.each([
+    ['objects 5,000 levels deep', nestedEvent(5000)],
+    ['lists 100,000 levels deep inside d', nestedEvent(2, `{"k":${'['.repeat(100000)}${']'.repeat(100000)}}`)],
+    ['one level past the limit', nestedEvent(17)],
+  ])('answers an event nested %s with the 400 envelope and stores nothing', async (_label, raw) => {
+    const answer = await call(server, 'POST', '/api/public/tracking-service/events', { raw })
+    expect(answer.status).toBe(400)
+    expect(answer.body).toEqual({ ret: '400', msg: '字段 d 的嵌套不能超过 16 层', info: null })
+    expect(await info<TrackedEvent[]>(server, 'GET', '/api/public/tracking-service/events', { query: { e: 'deep' } })).toEqual([])
+  })
+
+  it('keeps an event whose data is nested up to the limit', async () => {
+    await info(server, 'POST', '/api/public/tracking-service/events', { raw: nestedEvent(16) })
+    const [kept] = await info<TrackedEvent[]>(server, 'GET', '/api/public/tracking-service/events', { query: { e: 'deep' } })
+    expect(JSON.stringify(kept.d)).toBe(`${'{"a":'.repeat(15)}{"k":1}${'}'.repeat(15)}`)
+  })
+
   it('stores none of a batch when one event is bad', async () => {
     const good = { e: 'ok', et: 'e', d: {}, u: '', t: 1 }
     const answer = await call(server, 'POST', '/api/public/tracking-service/events', { body: [good, { ...good, e: '' }] })

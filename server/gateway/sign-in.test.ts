@@ -112,6 +112,18 @@ describe('sign-in', () => {
       expect(answer.body).toEqual({ ret: '1', msg: '账号或密码错误', info: null })
     })
 
+    it('locks an account after 5 wrong passwords, even for the right one, and only that account', async () => {
+      await info(server, 'POST', REGISTER, { body: { username: 'lock_me', password: 'right-pass', passwordRepeat: 'right-pass' } })
+      const answers = []
+      for (let i = 0; i < 6; i++) answers.push((await call(server, 'POST', AUTH, { body: password('lock_me', `wrong-${i}`) })).body.msg)
+      expect(answers).toEqual([...Array(4).fill('账号或密码错误'), '密码错误次数过多，请10分钟后再试', '密码错误次数过多，请10分钟后再试'])
+      const right = await call(server, 'POST', AUTH, { body: password('lock_me', 'right-pass') })
+      expect(right.status).toBe(429)
+      expect(right.body).toEqual({ ret: '429', msg: '密码错误次数过多，请10分钟后再试', info: null })
+      // The lock is the account's own: the reviewer still signs in.
+      expect((await call(server, 'POST', AUTH, { body: password('reviewer', 'lumora-review') })).body.ret).toBe('0')
+    })
+
     it('registers a new user who can then sign in; the name is then taken', async () => {
       const created = await info<{ id: string }>(server, 'POST', REGISTER, {
         body: { username: '新用户_01', password: 'secret-123', passwordRepeat: 'secret-123' },

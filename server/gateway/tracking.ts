@@ -2,11 +2,13 @@ import type { TrackedEvent, TrackingEventRecord } from '../../wire/gateway'
 import type { ServerModule } from '../core/context'
 import { badRequest, ok } from '../core/envelope'
 import { optionalUserRow } from './users-store'
-import { intField, optionalQueryInt, optionalQueryString, queryOf, textField, type Fields } from './validate'
+import { intField, optionalQueryInt, optionalQueryString, queryOf, textField, withinJsonDepth, type Fields } from './validate'
 
 const MAX_EVENTS_KEPT = 20000
 const MAX_BATCH = 50
 const MAX_DATA_CHARS = 4096
+/** Event data is a flat record of a few values; this leaves room for small nested ones. */
+const MAX_DATA_DEPTH = 16
 
 interface EventRow {
   user_id: string
@@ -29,6 +31,7 @@ function parseEvent(value: unknown, index: number): TrackingEventRecord {
   const et = textField(src, 'et', { max: 16 })
   const d = src.d ?? {}
   if (typeof d !== 'object' || d === null || Array.isArray(d)) throw badRequest('字段 d 必须是对象')
+  if (!withinJsonDepth(d, MAX_DATA_DEPTH)) throw badRequest(`字段 d 的嵌套不能超过 ${MAX_DATA_DEPTH} 层`)
   if (JSON.stringify(d).length > MAX_DATA_CHARS) throw badRequest(`字段 d 不能超过 ${MAX_DATA_CHARS} 个字符`)
   const u = src.u === undefined || src.u === null ? '' : src.u
   if (typeof u !== 'string' || u.length > 64) throw badRequest('字段 u 必须是不超过 64 个字符的文本')

@@ -12,6 +12,7 @@ import type {
 import type { ServerModule } from '../core/context'
 import { GatewayError, notFound, ok } from '../core/envelope'
 import { levelsOf } from './editions'
+import { lockedError, signInGuardOf } from './sign-in-guard'
 import { absolute, hashPassword, requireUserRow, sessionUser, usersOf, verifyPassword, type UserRow } from './users-store'
 import {
   bodyObject,
@@ -43,6 +44,7 @@ const USERNAME = /^[A-Za-z0-9_\-\u4e00-\u9fa5]+$/
  */
 export const users: ServerModule = (app, ctx) => {
   const store = usersOf(ctx)
+  const guard = signInGuardOf(ctx)
   const db = ctx.db
   db.exec(`CREATE TABLE IF NOT EXISTS gw_oauth_grants (
       jwt TEXT PRIMARY KEY,
@@ -96,9 +98,25 @@ export const users: ServerModule = (app, ctx) => {
     } else {
       const username = textField(credential, 'username', { max: 64 })
       const password = textField(credential, 'password', { max: 128 })
-      row = store.byUsername(username)
-      const good = await verifyPassword(password, row?.password_hash ?? null)
-      if (!row || !good) throw new GatewayError('账号或密码错误')
+      const { hashes, lockout } = guard
+      // Judged again once a hash is free: tries queued behind the one that locked the account
+      // must not be hashed.
+      const locked = () => {
+        const remaining = lockout.lockedFor(username, now())
+        if (remaining > 0) throw lockedError(remaining)
+      }
+      locked()
+      const found = store.byUsername(username)
+      const good = await hashes.run(async () => {
+        locked()
+        return verifyPassword(password, found?.password_hash ?? null)
+      })
+      if (!found || !good) {
+        const lockMs = lockout.fail(username, now())
+        throw lockMs > 0 ? lockedError(lockMs) : new GatewayError('账号或密码错误')
+      }
+      lockout.succeed(username)
+      row = found
     }
     const info: AuthInfo = { token: ctx.tokens.issue(row.id), user: sessionUser(request, row) }
     return ok(info)
@@ -116,7 +134,7 @@ export const users: ServerModule = (app, ctx) => {
     const repeat = textField(body, 'passwordRepeat', { max: 64 })
     if (password !== repeat) throw new GatewayError('两次输入的密码不一致')
     if (store.byUsername(username)) throw new GatewayError('该账号已被注册')
-    const hash = await hashPassword(password)
+    const hash = await guard.hashes.run(() => hashPassword(password))
     const id = `u-${randomBytes(6).toString('hex')}`
     try {
       db.prepare(`INSERT INTO gw_users

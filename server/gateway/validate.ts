@@ -23,6 +23,24 @@ export function objectField(src: Fields, key: string): Fields {
   return value as Fields
 }
 
+/**
+ * True when no list or object in the parsed JSON value lies deeper than `maxDepth` levels (the
+ * value itself is level 1). Walked with a stack of its own, so that a body nested thousands of
+ * levels deep is judged instead of overflowing the call stack, as JSON.stringify would.
+ */
+export function withinJsonDepth(value: unknown, maxDepth: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop()!
+    if (node === null || typeof node !== 'object') continue
+    if (depth > maxDepth) return false
+    for (const child of Object.values(node)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+    }
+  }
+  return true
+}
+
 export interface TextRule {
   min?: number
   max?: number

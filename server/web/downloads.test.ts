@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LumoraServer } from '../app'
 import { testServer } from '../gateway/test-kit'
@@ -45,13 +48,31 @@ describe('files of the download and PDF pages', () => {
     expect(store.body).toContain('App Store')
   })
 
-  it.each([
-    ['/pdf.html?https%3A%2F%2Fa.example%2Fx.pdf%3Fa%3D1%26b%3D2', './src/static/pdf.html?https%3A%2F%2Fa.example%2Fx.pdf%3Fa%3D1%26b%3D2'],
-    ['/download.html', './src/static/download.html'],
-    ['/orv-h5/pdf.html?x', './src/static/pdf.html?x'],
-  ])('forwards %s to the built page with its query unchanged', async (url, location) => {
-    const res = await get(url)
-    expect(res.statusCode).toBe(302)
-    expect(res.headers.location).toBe(location)
+  describe('with a build', () => {
+    let built: LumoraServer
+    let distDir: string
+    beforeAll(async () => {
+      distDir = mkdtempSync(join(tmpdir(), 'lumora-dist-'))
+      writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>')
+      writeFileSync(join(distDir, 'pdf.html'), '<!doctype html><title>Lumora</title>')
+      writeFileSync(join(distDir, 'download.html'), '<!doctype html><title>Orvel下载</title>')
+      built = await testServer({ distDir })
+    })
+    afterAll(async () => {
+      await built.app.close()
+      rmSync(distDir, { recursive: true, force: true })
+    })
+
+    it.each([
+      ['/pdf.html?https%3A%2F%2Fa.example%2Fx.pdf%3Fa%3D1%26b%3D2', 'Lumora'],
+      ['/download.html', 'Orvel下载'],
+      ['/orv-h5/pdf.html?x', 'Lumora'],
+      ['/orv-h5/download.html', 'Orvel下载'],
+    ])('serves %s straight from the build, beside index.html', async (url, title) => {
+      const res = await built.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.body).toContain(`<title>${title}</title>`)
+    })
   })
 })

@@ -7,10 +7,6 @@ export const APP_STORE_PATH = '/app-store/lumora'
 /** A one-page document for the PDF viewer and the PDF page. */
 export const SAMPLE_PDF_PATH = '/files/sample.pdf'
 
-/** The built stand-alone pages sit under this folder of the build. */
-const STATIC_PAGES_DIR = 'src/static/'
-const STATIC_PAGES = ['pdf.html', 'download.html']
-
 /**
  * A small valid PDF: one A4 page with a title bar and a few lines of Latin text (the base-14
  * font needs no embedding). Offsets of the cross-reference table are computed, so readers
@@ -69,10 +65,9 @@ img{width:96px;height:96px;border-radius:22px}h1{font-size:22px;margin:16px 0 8p
 </body></html>`
 
 /**
- * What the download and PDF pages need: the installation package, the App Store page, a
- * sample PDF, and the short addresses "pdf.html" and "download.html" beside the app (also under
- * the hosted copy), which forward to the built pages with the query unchanged. Registered
- * before the web host, whose catch-all would answer these paths otherwise.
+ * What the download and PDF pages need: the installation package, the App Store page and a
+ * sample PDF. The pages themselves are built beside the app's index.html ("pdf.html",
+ * "download.html"), so the web host serves them like any other file of the build.
  */
 export const downloads: ServerModule = (app) => {
   app.get(SAMPLE_PDF_PATH, async (_request, reply) =>
@@ -87,15 +82,4 @@ export const downloads: ServerModule = (app) => {
   )
 
   app.get(APP_STORE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(APP_STORE_PAGE))
-
-  for (const prefix of ['/', '/orv-h5/']) {
-    for (const page of STATIC_PAGES) {
-      app.get(`${prefix}${page}`, async (request, reply) => {
-        const at = request.url.indexOf('?')
-        const query = at < 0 ? '' : request.url.slice(at)
-        // Relative, so the hosted copy forwards within itself.
-        return reply.redirect(`./${STATIC_PAGES_DIR}${page}${query}`)
-      })
-    }
-  }
 }

@@ -100,6 +100,55 @@ describe('loading', () => {
   })
 })
 
+describe('overlapping loads', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void
+    let reject!: (error: Error) => void
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res
+      reject = rej
+    })
+    return { promise, resolve, reject }
+  }
+
+  const OLD_GROUPS: LoadedFavoriteGroup[] = [{ name: DEFAULT_FAVORITE_GROUP, priority: 1, content: [entry('SZ.300750', 1)] }]
+  const NEW_GROUPS: LoadedFavoriteGroup[] = [{ name: DEFAULT_FAVORITE_GROUP, priority: 1, content: [entry('SH.600519', 1)] }, { name: '银行', priority: 2, content: [] }]
+
+  it.each<[string, 'answer' | 'fail']>([
+    ['answers', 'answer'],
+    ['fails', 'fail'],
+  ])('the newer load wins when the older one %s after it', async (_name, olderOutcome) => {
+    const { store, api, quotes, log } = makeStore()
+    const older = deferred<LoadedFavoriteGroup[]>()
+    const newer = deferred<LoadedFavoriteGroup[]>()
+    vi.mocked(api.getFavorites).mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise)
+    const first = store.initializeFavorites()
+    const second = store.initializeFavorites()
+    newer.resolve(structuredClone(NEW_GROUPS))
+    await second
+    if (olderOutcome === 'answer') older.resolve(structuredClone(OLD_GROUPS))
+    else older.reject(new Error('请求失败:超时'))
+    await first
+    expect(store.state.favorites.map((g) => g.name)).toEqual([DEFAULT_FAVORITE_GROUP, '银行'])
+    expect(store.state.favorites[0].content.map((s) => s.code)).toEqual(['SH.600519'])
+    expect(quotes.getSnapshot('SZ.300750').isMyFavorite).toBe(false)
+    expect(quotes.getSnapshot('SH.600519').isMyFavorite).toBe(true)
+    expect(log).toEqual([])
+  })
+
+  it('a load answered after dispose (sign-out) leaves the list empty', async () => {
+    const { store, api, quotes } = makeStore()
+    const pending = deferred<LoadedFavoriteGroup[]>()
+    vi.mocked(api.getFavorites).mockReturnValueOnce(pending.promise)
+    const load = store.initializeFavorites()
+    store.dispose()
+    pending.resolve(structuredClone(OLD_GROUPS))
+    await load
+    expect(store.state.favorites).toEqual([])
+    expect(quotes.getSnapshot('SZ.300750').isMyFavorite).toBe(false)
+  })
+})
+
 describe('groups', () => {
   it('a new group gets the last priority + 1 and the scope', async () => {
     const { store, sent } = makeStore([
@@ -246,6 +295,31 @@ describe('stocks', () => {
     ])
     expect(sent).toHaveLength(1)
     expect(sent[0].path).toBe('/api/public/favorite-stock/favorite/batchPriority')
+  })
+
+  it.each<[string, number, number, string[]]>([
+    ['to past the end appends', 0, 9, ['SH.600000', 'SH.600519']],
+    ['to at the length appends', 0, 2, ['SH.600000', 'SH.600519']],
+    ['to the last position', 0, 1, ['SH.600000', 'SH.600519']],
+    ['to its own position', 1, 1, ['SH.600519', 'SH.600000']],
+  ])('moveStock: %s', async (_name, from, to, order) => {
+    const { store, sent } = await loaded()
+    store.moveStock(from, to)
+    expect(store.state.favorites[0].content.map((s) => s.code)).toEqual(order)
+    expect(store.state.favorites[0].content.map((s) => s.priority)).toEqual([1, 2])
+    expect(sent).toHaveLength(1)
+    expect(sent[0].body).toEqual(order.map((code, i) => ({ stockId: code, priority: i + 1, type: 'STOCK', groupName: DEFAULT_FAVORITE_GROUP })))
+  })
+
+  it.each<[string, number, number]>([
+    ['from past the end', 2, 0],
+    ['a negative from', -1, 0],
+    ['a negative to', 0, -1],
+  ])('moveStock with %s changes nothing and sends nothing', async (_name, from, to) => {
+    const { store, sent } = await loaded()
+    store.moveStock(from, to)
+    expect(store.state.favorites[0].content.map((s) => s.code)).toEqual(['SH.600519', 'SH.600000'])
+    expect(sent).toEqual([])
   })
 
   it('a failed renumbering keeps the local order', async () => {

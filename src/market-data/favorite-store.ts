@@ -33,10 +33,12 @@ export interface FavoriteStoreOptions {
   pushLog?: (text: string) => void
 }
 
-function move<T>(list: T[], from: number, to: number): boolean {
-  if (from < 0 || from >= list.length || to < 0 || to >= list.length) return false
+/** Moves the item at `from` to `to`; with `appendPastEnd` a `to` past the end appends it. */
+function move<T>(list: T[], from: number, to: number, appendPastEnd = false): boolean {
+  if (from < 0 || from >= list.length || to < 0) return false
+  if (to >= list.length && !appendPastEnd) return false
   const [item] = list.splice(from, 1)
-  list.splice(to, 0, item)
+  list.splice(Math.min(to, list.length), 0, item)
   return true
 }
 
@@ -52,6 +54,8 @@ function ignore(): void {}
 export class FavoriteStoreClass {
   readonly state = reactive({ favorites: [] as FavoriteGroup[] })
   private options: FavoriteStoreOptions | undefined
+  /** Token of the newest load; an answer to an older one (or one overtaken by dispose) is dropped. */
+  private loadToken = 0
 
   constructor(options?: FavoriteStoreOptions) {
     this.options = options
@@ -80,13 +84,16 @@ export class FavoriteStoreClass {
   /** Loads the groups; a failure is logged in the in-app log and keeps the groups as they were. */
   async initializeFavorites(): Promise<void> {
     const { api, quotes } = this.deps
+    const token = ++this.loadToken
     let groups: LoadedFavoriteGroup[]
     try {
       groups = await api.getFavorites()
     } catch (err) {
+      if (token !== this.loadToken) return
       this.deps.pushLog?.('加载自选失败：' + (err instanceof Error ? err.message : String(err)))
       return
     }
+    if (token !== this.loadToken) return
     // The marks of the last list go first: a code dropped meanwhile (another edition, another
     // user) must not keep its star.
     this.clearMarks()
@@ -109,6 +116,7 @@ export class FavoriteStoreClass {
 
   /** Empties the list of groups and takes the favourite marks off their quote records. */
   dispose(): void {
+    this.loadToken++
     this.clearMarks()
     this.state.favorites = []
   }
@@ -190,10 +198,13 @@ export class FavoriteStoreClass {
     if (groupName === DEFAULT_FAVORITE_GROUP) this.markStockFav(code, -1)
   }
 
-  /** Moves the entry at `from` to `to` in a group and sends the group's priorities (not awaited). */
+  /**
+   * Moves the entry at `from` to `to` in a group (a `to` past the end appends) and sends the
+   * group's priorities (not awaited).
+   */
   moveStock(from: number, to: number, groupName: string = DEFAULT_FAVORITE_GROUP): void {
     const group = this.group(groupName)
-    if (!group || !move(group.content, from, to)) return
+    if (!group || !move(group.content, from, to, true)) return
     this.updateStockPriority(group).catch(ignore)
   }
 

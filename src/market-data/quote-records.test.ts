@@ -145,6 +145,9 @@ describe('derived values', () => {
     ['net inflow is NaN when a size is missing', { XLD: 1, LD: 2, MD: 3 }, {}, { netInflow: NaN }],
     ['net main inflow is the sum of the three large sizes', { XLD: 1, LD: 2, MD: 3, NMI: 100 }, {}, { netMainInflow: 6 }],
     ['a positive M_L_XLD is kept as the main inflow', { XLD: 1, LD: 2, MD: 3, M_L_XLD: 100 }, {}, { netMainInflow: 100 }],
+    ['a negative M_L_XLD (an outflow) is kept as the main inflow', { XLD: 1, LD: 2, MD: 3, M_L_XLD: -250 }, {}, { netMainInflow: -250 }],
+    ['a negative M_L_XLD sent as text is kept', { XLD: 1, LD: 2, MD: 3, M_L_XLD: '-7.5' }, {}, { netMainInflow: -7.5 }],
+    ['an empty M_L_XLD leaves the sum', { XLD: 1, LD: 2, MD: 3, M_L_XLD: '' }, {}, { netMainInflow: 6 }],
     [
       'the main rate uses the main inflow before the new sum',
       { XLD: 50, LD: 30, MD: 40, AM: 1000 },

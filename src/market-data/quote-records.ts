@@ -371,7 +371,9 @@ export function applyDerived(record: QuoteRecord, raw?: RawQuote, write: FieldWr
   const m = r.middleAmount
   write(out, 'netInflow', xl + l + m + r.smallAmount)
   write(out, 'netMainRate', r.netMainInflow / r.tradeAmount)
-  if (!(raw && toNumber(raw.M_L_XLD) > 0)) write(out, 'netMainInflow', xl + l + m)
+  // A sent main inflow is the server's own figure, an outflow included; only without one is it
+  // the sum of the three large sizes.
+  if (!(raw && isNonZeroNumber(toNumber(raw.M_L_XLD)))) write(out, 'netMainInflow', xl + l + m)
   const levels = raw?.Level
   if (Array.isArray(levels)) applyBook(r, levels, write)
 }

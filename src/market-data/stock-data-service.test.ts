@@ -99,6 +99,24 @@ describe('code table', () => {
     expect(ready).toHaveBeenCalledWith('ready')
   })
 
+  it('an item that replaces a stored code keeps one place in the lists, so search shows it once', async () => {
+    const table: CodeTableGroup[] = [
+      { market: 'SH', index: [item('000001', '上证综指', 'szzz')], stock: [item('600000', '浦发银行', 'pfyh'), item('600519', '贵州茅台', 'gzmt')] },
+      // The same stock again with a new name, and an index code that turns up as a stock.
+      { market: 'SH', index: [], stock: [item('600000', '浦发银行新', 'pfyhx'), item('000001', '上证指数', 'szzs')] },
+    ]
+    const { api } = makeApi({ getCodes: async () => structuredClone(table) })
+    const { service } = await makeService({ api })
+    expect(service.stocks).toEqual(['SH.600000', 'SH.600519', 'SH.000001'])
+    expect(service.indices).toEqual([])
+    expect(service.getStockInfo('SH.600000')?.name).toBe('浦发银行新')
+    expect(service.getStockLike('600000', 10, 'ALL').map((s) => s.code)).toEqual(['SH.600000'])
+    expect(service.getStockLike('000001', 10, 'ALL').map((s) => s.code)).toEqual(['SH.000001'])
+    // Loading the table a second time lists nothing twice either.
+    await service.loadCodeInfos()
+    expect(service.stocks).toEqual(['SH.600000', 'SH.600519', 'SH.000001'])
+  })
+
   it('rejects with "加载股票码表失败" when the table cannot be loaded', async () => {
     const { api } = makeApi({ getCodes: async () => Promise.reject(new Error('network')) })
     const service = new StockDataServiceClass({ api, socket: new FakeSocket() as unknown as QuoteFeed, resetCheck: false })

@@ -139,9 +139,24 @@ export class StockDataServiceClass extends SnapshotStore {
     console.log('load stock codes complete', count)
   }
 
+  private typeList(type: StockType): string[] {
+    return type === 'STOCK' ? this.stocks : type === 'INDEX' ? this.indices : this.blocks
+  }
+
+  /**
+   * Stores one entry. An entry for a code already stored replaces it and keeps its place in the
+   * list, so that search never shows a code twice; one that changes type moves to its new list.
+   */
   private addInfo(info: StockInfo): void {
+    const stored = this.codeMap.get(info.code)
     this.codeMap.set(info.code, info)
-    const list = info.type === 'STOCK' ? this.stocks : info.type === 'INDEX' ? this.indices : this.blocks
+    const list = this.typeList(info.type)
+    if (stored) {
+      if (stored.type === info.type) return
+      const old = this.typeList(stored.type)
+      const at = old.indexOf(info.code)
+      if (at >= 0) old.splice(at, 1)
+    }
     list.push(info.code)
   }
 

@@ -41,6 +41,6 @@ describe('PDF addresses', () => {
     ['', INVALID_ADDRESS_MESSAGE],
     ['?', INVALID_ADDRESS_MESSAGE],
   ])('the page refuses %s', (search, message) => {
-    expect(readPdfAddress(search, 'http://127.0.0.1:8700/src/static/pdf.html')).toEqual({ ok: false, message })
+    expect(readPdfAddress(search, 'http://127.0.0.1:8700/pdf.html')).toEqual({ ok: false, message })
   })
 })

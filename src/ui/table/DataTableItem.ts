@@ -9,6 +9,11 @@ export interface DataTableItemProps {
   column: ColumnDef
   index: number
   width: number
+  /**
+   * The table's count of taking its rows again: a change renders the cell again, since rows are
+   * plain records that a page may have changed in place.
+   */
+  generation?: number
 }
 
 /**
@@ -29,4 +34,4 @@ export const DataTableItem: FunctionalComponent<DataTableItemProps> = (props, { 
   }
   return h('div', { class: ['data-table-item', ...cellClasses(item, column, raw)], style: { width: `${width}px` } }, content)
 }
-DataTableItem.props = ['item', 'column', 'index', 'width']
+DataTableItem.props = ['item', 'column', 'index', 'width', 'generation']

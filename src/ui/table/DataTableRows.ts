@@ -1,0 +1,113 @@
+import { defineComponent, h, type PropType, type Slot, type VNode } from 'vue'
+import type { ColumnDef, TableRow } from './column-def'
+import { DataTableItem } from './DataTableItem'
+import './data-table-rows.css'
+
+/** What the rows read of the table's state: the rendered window and the selection. */
+export interface RowsWindow {
+  dataSource: TableRow[]
+  pageOffsetIndex: number
+  pageSize: number
+  selectedIndices: number[]
+}
+
+interface RenderedRow {
+  row: TableRow
+  index: number
+  selected: boolean
+  vnode: VNode
+}
+
+/**
+ * The rendered rows of one part of the table (the fixed left part or the scrolling right part).
+ * They read the window from the table's state themselves, so a scroll step re-renders the rows
+ * and not the table around them. Of the rows, a scroll step builds only those that came into
+ * view: a row that stays keeps its rendered form (its cells follow their live quotes on their
+ * own), and in big mode the element of a row that left is handed to the row that came in.
+ */
+export const DataTableRows = defineComponent({
+  name: 'DataTableRows',
+  props: {
+    view: { type: Object as PropType<RowsWindow>, required: true },
+    /** Changes when the table took its rows again: every row is then built anew. */
+    generation: { type: Number, default: 0 },
+    /** Virtual rows: the window is moved to its true place by a transform. */
+    big: { type: Boolean, default: false },
+    columns: { type: Array as PropType<ColumnDef[]>, required: true },
+    widths: { type: Object as PropType<Map<string, number>>, required: true },
+    rowPx: { type: Number, required: true },
+    /** Width of the serial cell; 0 for none. */
+    serialPx: { type: Number, default: 0 },
+    /** Width of the rows' box; the box fills its part when not given. */
+    width: { type: Number, default: undefined },
+  },
+  emits: { tap: (position: number) => position >= 0 },
+  setup(props, { slots, emit }) {
+    let rendered = new Map<number | string, RenderedRow>()
+    // What every rendered row was built from; when any of it changes, every row is built again.
+    let builtWith: unknown[] = []
+
+    function sameInputs(): boolean {
+      const inputs = [props.generation, props.columns, props.widths, props.rowPx, props.serialPx, ...Object.values(slots)]
+      const same = inputs.length === builtWith.length && inputs.every((value, i) => value === builtWith[i])
+      builtWith = inputs
+      return same
+    }
+
+    /** A cell gets only its own slot, and none when the page has none for it, so it renders again only when its row or values change. */
+    function cellSlots(column: ColumnDef): Record<string, Slot> | undefined {
+      const name = `td-${column.key}`
+      const slot = slots[name]
+      return slot ? { [name]: slot } : undefined
+    }
+
+    function renderRow(row: TableRow, index: number, selected: boolean, key: number | string): VNode {
+      const children: VNode[] = []
+      if (props.serialPx) children.push(h('div', { class: 'serial-cell', style: { width: `${props.serialPx}px` } }, String(index + 1)))
+      for (const column of props.columns) {
+        const width = props.widths.get(column.key) ?? 0
+        children.push(h(DataTableItem, { key: column.key, item: row, column, index, width, generation: props.generation }, cellSlots(column)))
+      }
+      return h(
+        'div',
+        {
+          key,
+          class: selected ? 'data-table-row selected' : 'data-table-row',
+          style: { height: `${props.rowPx}px` },
+          onClick: () => emit('tap', index),
+        },
+        children,
+      )
+    }
+
+    return () => {
+      const { dataSource, pageOffsetIndex, pageSize, selectedIndices } = props.view
+      const offset = props.big ? pageOffsetIndex : 0
+      const selectedAt = selectedIndices[0] ?? -1
+      const reuse = sameInputs()
+      const next = new Map<number | string, RenderedRow>()
+      const rows = dataSource.map((row, i) => {
+        const index = offset + i
+        // In big mode a row element belongs to a place modulo the window's size.
+        const key = props.big && pageSize > 0 ? index % pageSize : (row.__no ?? i)
+        const selected = index === selectedAt
+        const kept = reuse ? rendered.get(key) : undefined
+        const entry =
+          kept && kept.row === row && kept.index === index && kept.selected === selected
+            ? kept
+            : { row, index, selected, vnode: renderRow(row, index, selected, key) }
+        next.set(key, entry)
+        return entry.vnode
+      })
+      rendered = next
+      // The rendered rows stand at their true place: the band above them is scrollTop +
+      // pageOffsetTop high, which is the first row's offset. Only the first row's index is read,
+      // so scrolling within a row renders nothing.
+      const style = {
+        transform: props.big ? `translateY(${offset * props.rowPx}px)` : undefined,
+        width: props.width === undefined ? undefined : `${props.width}px`,
+      }
+      return h('div', { class: 'data-table-rows', style }, rows)
+    }
+  },
+})

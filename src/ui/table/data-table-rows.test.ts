@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import type { ColumnDef, TableRow } from './column-def'
+import DataTable from './DataTable.vue'
+
+vi.mock('@/ui/sanitize', () => import('@/ui/testing/plain-sanitize'))
+
+// A 375-pixel window: rows of 100 units are 50 px; a body 200 px high renders 5 rows.
+const ROW_PX = 50
+const BODY_PX = 200
+
+let saved: PropertyDescriptor | undefined
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.stubGlobal('ResizeObserver', undefined)
+  Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true })
+  saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('data-table-body') ? BODY_PX : 0
+    },
+  })
+})
+afterEach(() => {
+  if (saved) Object.defineProperty(HTMLElement.prototype, 'clientHeight', saved)
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+/** Columns whose cells count how often they are rendered, per row name. */
+function countingColumns() {
+  const renders = new Map<string, number>()
+  const count = (value: unknown, _column: ColumnDef, row: TableRow) => {
+    renders.set(row.name, (renders.get(row.name) ?? 0) + 1)
+    return value
+  }
+  const columns: ColumnDef[] = [
+    { key: 'name', label: '名称', fixed: true, width: 200, render: count },
+    { key: 'value', label: '数值', fixed: false, width: 200 },
+  ]
+  return { columns, renders }
+}
+
+const makeRows = (n: number): TableRow[] => Array.from({ length: n }, (_, i) => ({ name: `股票${i}`, value: i * 10 }))
+
+async function settle() {
+  await vi.runAllTimersAsync()
+  await flushPromises()
+}
+
+async function scrollTo(wrapper: VueWrapper, rows: number) {
+  const body = wrapper.find('.data-table-body').element as HTMLElement
+  body.scrollTop = rows * ROW_PX
+  body.dispatchEvent(new Event('scroll'))
+  await settle()
+}
+
+const shown = (wrapper: VueWrapper, part: 'left' | 'right') =>
+  wrapper.findAll(`.data-table-content .part-${part} .data-table-row`).map((r) => r.text())
+
+describe('virtual rows while scrolling', () => {
+  it('render only the rows that came into view, in their order, at their place', async () => {
+    const { columns, renders } = countingColumns()
+    const wrapper = mount(DataTable, { props: { data: makeRows(100), columns, big: true } })
+    await settle()
+    expect(shown(wrapper, 'left')).toEqual(['股票0', '股票1', '股票2', '股票3', '股票4'])
+    renders.clear()
+
+    await scrollTo(wrapper, 2)
+    expect(shown(wrapper, 'left')).toEqual(['股票2', '股票3', '股票4', '股票5', '股票6'])
+    expect(shown(wrapper, 'right')).toEqual(['20', '30', '40', '50', '60'])
+    // Rows 2 to 4 stayed in view: only the two new rows were rendered.
+    expect([...renders.keys()].sort()).toEqual(['股票5', '股票6'])
+    expect((wrapper.find('.part-left .data-table-rows').element as HTMLElement).style.transform).toBe(`translateY(${2 * ROW_PX}px)`)
+
+    // A jump past the whole window renders every row anew, still in order.
+    renders.clear()
+    await scrollTo(wrapper, 50)
+    expect(shown(wrapper, 'left')).toEqual(['股票50', '股票51', '股票52', '股票53', '股票54'])
+    expect(renders.size).toBe(5)
+  })
+
+  it('keep following live values of the rows that stay, and the selection', async () => {
+    const rows = makeRows(100).map((row) => ({ ...row, snapshot: reactive({ price: 1 }) }))
+    const columns: ColumnDef[] = [
+      { key: 'name', label: '名称', fixed: true, width: 200 },
+      { key: 'snapshot.price', label: '价格', fixed: false, width: 200 },
+    ]
+    const wrapper = mount(DataTable, { props: { data: rows, columns, big: true } })
+    await settle()
+    await wrapper.findAll('.part-left .data-table-row')[3].trigger('click')
+    await scrollTo(wrapper, 1)
+    rows[3].snapshot.price = 7
+    await nextTick()
+    expect(shown(wrapper, 'right')).toEqual(['1', '1', '7', '1', '1'])
+    expect(wrapper.findAll('.part-left .data-table-row').map((r) => r.classes('selected'))).toEqual([false, false, true, false, false])
+    expect(wrapper.emitted('selected')?.[0]).toEqual([rows[3]])
+  })
+
+  it('render every cell again when the page hands over its rows again or its slots change', async () => {
+    const rows = makeRows(20)
+    const { columns, renders } = countingColumns()
+    const label = ref('甲')
+    const Page = defineComponent({
+      setup: () => () =>
+        h(DataTable, { data: list.value, columns, big: true }, { 'td-value': ({ item }: { item: TableRow }) => `${label.value}${item.value}` }),
+    })
+    const list = ref(rows)
+    const wrapper = mount(Page)
+    await settle()
+    expect(shown(wrapper, 'right')[0]).toBe('甲0')
+
+    // Plain rows changed in place and handed over in a new list.
+    rows[0].name = '改名'
+    list.value = rows.slice()
+    await settle()
+    expect(shown(wrapper, 'left')[0]).toBe('改名')
+
+    renders.clear()
+    label.value = '乙'
+    await settle()
+    expect(shown(wrapper, 'right')).toEqual(['乙0', '乙10', '乙20', '乙30', '乙40'])
+  })
+})
