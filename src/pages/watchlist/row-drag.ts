@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { touchTracker, type TouchPosition } from '@/chart/surface'
 import { dropTarget } from './drag-target'
 
@@ -13,15 +13,23 @@ function pointY(event: TouchEvent | MouseEvent): number {
  * Rows are the list's children with the class "drag-row".
  */
 export function useRowDrag(list: Ref<HTMLElement | undefined>, onDrop: (from: number, target: number | undefined) => void) {
-  const dragY = ref(0)
+  // The finger's position moves the floating row directly: as reactive state every move would
+  // render the whole list again.
+  let dragY = 0
   const dragging = ref(-1)
+  const floating = ref<HTMLElement>()
+  watch(floating, (el) => {
+    if (el) el.style.top = `${dragY}px`
+  })
 
   function start(index: number, event: TouchEvent | MouseEvent) {
     if (dragging.value >= 0) return
     dragging.value = index
-    dragY.value = pointY(event)
+    dragY = pointY(event)
     touchTracker.onTouchMove((_type, at: TouchPosition) => {
-      if (at) dragY.value = at.y
+      if (!at) return
+      dragY = at.y
+      if (floating.value) floating.value.style.top = `${dragY}px`
     })
     touchTracker.onTouchEnd(() => end())
     touchTracker.startListen()
@@ -31,7 +39,7 @@ export function useRowDrag(list: Ref<HTMLElement | undefined>, onDrop: (from: nu
     touchTracker.stopListen()
     const from = dragging.value
     if (from < 0) return
-    const y = dragY.value
+    const y = dragY
     let target: number | undefined
     const box = list.value?.getBoundingClientRect()
     if (box) {
@@ -47,5 +55,5 @@ export function useRowDrag(list: Ref<HTMLElement | undefined>, onDrop: (from: nu
     dragging.value = -1
   })
 
-  return { dragY, dragging, start }
+  return { dragging, floating, start }
 }
