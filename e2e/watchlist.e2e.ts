@@ -217,3 +217,48 @@ describe('watch list in chromium (375×812)', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('watch list page of another edition in chromium (375×812)', () => {
+  let server: RunningServer
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+  const queries: Record<string, unknown>[] = []
+
+  beforeAll(async () => {
+    server = await startServer({ now: NOW, quotePushMs: 300 })
+    browser = await launchBrowser()
+    context = await phoneContext(browser)
+    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    page = await context.newPage()
+    await page.clock.setFixedTime(new Date(NOW))
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/varrow-factor-data/stocks')) queries.push(JSON.parse(request.postData() ?? '{}'))
+    })
+    await page.goto(`${server.url}?_userId=u-dezeve`)
+    await page.waitForSelector('.home-foot .tab')
+  })
+  afterAll(async () => {
+    await context?.close()
+    await browser?.close()
+    await server?.close()
+  })
+
+  it('shows the ZP frame with the call-auction columns, a back button and the v2 query', async () => {
+    const token = await tokenFor(server, 'u-dezeve')
+    await call(server, 'POST', '/api/public/favorite-stock/favorite', {
+      token,
+      query: { _service: 'DEZEVE' },
+      body: { stockId: 'SH.600000', type: 'STOCK', groupName: '我的自选', priority: 1, scope: 'DEZEVE' },
+    })
+    await page.evaluate(() => (location.hash = '#/favorite'))
+    await page.waitForSelector(tableRows, { timeout: 20000 })
+    expect(await page.textContent('.watch-notice')).toContain('主升卡位')
+    const labels = await page.$$eval('.watch-frame .data-table-header .head-label', (els) => els.map((e) => e.textContent ?? ''))
+    expect(labels).toContain('09:25竞价状态')
+    expect(queries[queries.length - 1]).toEqual({ date: '2026-12-30', version: 'v2', category: 'favorite', favoriteGroupName: '我的自选' })
+    await page.screenshot({ path: shot('zp') })
+    await page.locator('.app-head-back').click()
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toBe('#/favorite')
+  })
+})
