@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { ViewContext } from '@/app/view-context'
 import { FavoriteStore, StockDataService } from '@/market-data'
 import type { StockInfo } from '@/market-data/quote-records'
+import { UiService } from '@/services/ui-service'
 import FavoriteSearch from './FavoriteSearch.vue'
 
 const TABLE: Record<string, string> = { 'SH.600000': '甘峰建工', 'SZ.000001': '安晶电器', 'SH.600519': '山瑞建工' }
@@ -13,6 +14,7 @@ let context: { getRouteCache: ReturnType<typeof vi.fn>; pushRouteWith: ReturnTyp
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()
+  FavoriteStore.state.favorites = [{ name: '我的自选', priority: 1, content: [] }]
   like = vi.fn(() => Object.keys(TABLE).map((code) => info(code)!))
   vi.spyOn(StockDataService, 'getStockLike').mockImplementation(like as never)
   vi.spyOn(StockDataService, 'getStockInfo').mockImplementation(info)
@@ -20,6 +22,7 @@ beforeEach(() => {
   context = { getRouteCache: vi.fn(() => undefined), pushRouteWith: vi.fn(), backRouteWith: vi.fn() }
 })
 afterEach(() => {
+  FavoriteStore.state.favorites = []
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -54,6 +57,23 @@ describe('watch-list stock search', () => {
     await wrapper.find('.recent-clear').trigger('click')
     expect(localStorage.getItem('_search-stock_')).toBeNull()
     expect(wrapper.text()).toContain('暂无搜索记录')
+  })
+
+  it('with no groups loaded tries to load them, and says so instead of adding nothing in silence', async () => {
+    FavoriteStore.state.favorites = []
+    const load = vi.spyOn(FavoriteStore, 'initializeFavorites').mockResolvedValue()
+    const add = vi.spyOn(FavoriteStore, 'addFavoriteStock')
+    const toast = vi.spyOn(UiService, 'showToast').mockImplementation(() => undefined)
+    const wrapper = open()
+    await type(wrapper, '600')
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    await wrapper.findAll('.result-row')[0].find('.result-add').trigger('click')
+    await flushPromises()
+    expect(load).toHaveBeenCalled()
+    expect(add).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith('自选分组尚未加载，请稍后再试')
+    expect(localStorage.getItem('_search-stock_')).toBeNull()
   })
 
   it.each([
