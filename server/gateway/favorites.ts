@@ -74,13 +74,25 @@ function createTables(db: Db): void {
 }
 
 /** The edition a call works in: `_service`, else the body's `scope`, else "FREE". */
-function scopeOf(request: FastifyRequest, body?: Fields): string {
+export function scopeOf(request: FastifyRequest, body?: Fields): string {
   const q = queryOf(request)
   const fromQuery = optionalQueryString(q, '_service', { max: 16 })
   const fromBody = body && typeof body.scope === 'string' && body.scope !== '' ? body.scope : undefined
   const scope = fromQuery ?? fromBody ?? 'FREE'
   if (!(SERVICE_CODES as readonly string[]).includes(scope)) throw badRequest(`未知的版本：${scope.slice(0, 16)}`)
   return scope
+}
+
+/** The stock codes of one of a user's groups, in the group's order; none for an unknown group. */
+export function favoriteGroupCodes(db: Db, user: string, scope: string, name: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT e.object_id AS code FROM favorite_entries e JOIN favorite_groups g ON e.group_id = g.id
+       WHERE g.user_id = ? AND g.scope = ? AND g.name = ? AND e.type = 'STOCK'
+       ORDER BY e.priority, e.created_at DESC, e.id`,
+    )
+    .all(user, scope, name) as { code: string }[]
+  return rows.map((r) => r.code)
 }
 
 function entryRecord(row: EntryRow): FavoriteEntryRecord {

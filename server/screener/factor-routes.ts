@@ -2,6 +2,7 @@ import type { ServerContext, ServerModule } from '../core/context'
 import { badRequest, ok } from '../core/envelope'
 import { blocksOf } from '../blocks/block-figures'
 import { registerDataSet } from '../quote/data-sets'
+import { favoriteGroupCodes, scopeOf } from '../gateway/favorites'
 import { requireUserRow } from '../gateway/users-store'
 import { getUniverse, type StockEntry } from '../market/universe'
 import { catalogues, factorTags, factorTests, type FactorRow } from './factor-catalogue'
@@ -88,6 +89,20 @@ export function screenStocks(body: Record<string, unknown>, nowMs: number): Fact
     .map(answerRow)
 }
 
+/** The factor rows of a watch-list group's codes, in the group's order. */
+export function favoriteStocks(body: Record<string, unknown>, codes: readonly string[], nowMs: number): FactorRow[] {
+  const date = typeof body.date === 'string' ? body.date : ''
+  if (!textDate(date)) throw badRequest('date 格式应为 YYYY-MM-DD')
+  if (codes.length === 0) return []
+  const rows = new Map(factorRowsOf(date, nowMs).map((r) => [String(r.reversedStockId), r]))
+  const out: FactorRow[] = []
+  for (const code of codes) {
+    const row = rows.get(code)
+    if (row) out.push(answerRow(row))
+  }
+  return out
+}
+
 /** The factor service of the screener, its block lists and the two data sets of its drawers. */
 export const factorService: ServerModule = (app, ctx: ServerContext) => {
   app.get(`${ROOT}/latest-date`, async (request) => {
@@ -99,10 +114,17 @@ export const factorService: ServerModule = (app, ctx: ServerContext) => {
     return ok(blocksOf('concept').map((b) => ({ id: b.code, name: b.name, pinyin: spellList(b.spell) })))
   })
   app.post(`${ROOT}/stocks`, async (request) => {
-    requireUserRow(ctx, request)
+    const user = requireUserRow(ctx, request)
     const body = request.body
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求体必须是对象')
-    return ok({ list: screenStocks(body as Record<string, unknown>, ctx.clock.now()) })
+    const fields = body as Record<string, unknown>
+    if (fields.category === 'favorite') {
+      const group = fields.favoriteGroupName
+      if (typeof group !== 'string' || !group) throw badRequest('缺少字段 favoriteGroupName')
+      const codes = favoriteGroupCodes(ctx.db, user.id, scopeOf(request), group)
+      return ok({ list: favoriteStocks(fields, codes, ctx.clock.now()) })
+    }
+    return ok({ list: screenStocks(fields, ctx.clock.now()) })
   })
   for (const [root, catalogue] of Object.entries(catalogues)) {
     app.get(`/vip-service/private/${root}/factor-tags`, async (request) => {

@@ -45,6 +45,25 @@ function move<T>(list: T[], from: number, to: number, appendPastEnd = false): bo
 function ignore(): void {}
 
 /**
+ * Puts a list back in an earlier order with its earlier priorities, unless entries came or went
+ * meanwhile (then the list as it is now is the truer one).
+ */
+function restoreOrder<T>(
+  list: T[],
+  before: { stock: T; priority: number }[],
+  key: (item: T) => string,
+  setPriority: (item: T, priority: number) => void,
+): void {
+  if (list.length !== before.length) return
+  const now = new Set(list.map(key))
+  if (before.some((b) => !now.has(key(b.stock)))) return
+  const byKey = new Map(list.map((item) => [key(item), item]))
+  const restored = before.map((b) => byKey.get(key(b.stock))!)
+  list.splice(0, list.length, ...restored)
+  before.forEach((b, i) => setPriority(restored[i], b.priority))
+}
+
+/**
  * The signed-in user's watch list: named groups of stocks on the server, in the scope of the
  * current edition. The default group "我的自选" is always first and is never moved, renamed or
  * deleted; its codes carry the favourite mark of their quote records. Additions, removals and
@@ -206,6 +225,39 @@ export class FavoriteStoreClass {
     const group = this.group(groupName)
     if (!group || !move(group.content, from, to, true)) return
     this.updateStockPriority(group).catch(ignore)
+  }
+
+  /**
+   * Like `moveStock`, but waits for the server: when it refuses the new priorities, the old
+   * order comes back and the answer is false.
+   */
+  async reorderStock(from: number, to: number, groupName: string = DEFAULT_FAVORITE_GROUP): Promise<boolean> {
+    const group = this.group(groupName)
+    if (!group) return true
+    const before = group.content.map((s) => ({ stock: s, priority: s.priority }))
+    if (!move(group.content, from, to, true)) return true
+    try {
+      await this.updateStockPriority(group)
+      return true
+    } catch {
+      restoreOrder(group.content, before, (s) => s.code, (s, p) => (s.priority = p))
+      return false
+    }
+  }
+
+  /** Like `moveGroup`, but the old order comes back (answer false) when the server refuses it. */
+  async reorderGroup(from: number, to: number): Promise<boolean> {
+    if (from === 0 || to === 0) return true
+    const groups = this.state.favorites
+    const before = groups.map((g) => ({ stock: g, priority: g.priority }))
+    if (!move(groups, from, to)) return true
+    try {
+      await this.updateGroupPriority()
+      return true
+    } catch {
+      restoreOrder(groups, before, (g) => g.name, (g, p) => (g.priority = p))
+      return false
+    }
   }
 
   /** Renumbers the groups by position and sends every group's priority. */
