@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildSeatGroups, premiumMark } from './seat-groups'
 import { accRankSeries, ascendingDays, dateBar, indexAt, indexRankSeries } from './rotation-trend'
-import { limitBoardLabel } from './limit-board-label'
+import { limitBoardLabel } from '../shared/limit-board-label'
 import { applyCloseAuction, applyOpenAuction } from './call-auction'
 import { newerDataPublished, pollAsks } from './data-date-poll'
 import { applySelection, selectionMap } from './factor-selection'

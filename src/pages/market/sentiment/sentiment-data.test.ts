@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { limitBoardLabel } from '../hot/limit-board-label'
+import { limitBoardLabel } from '../../shared/limit-board-label'
 import {
   buildEnvDays,
   buildMinuteSeries,
