@@ -1,8 +1,10 @@
 import { badRequest } from '../core/envelope'
 import type { Bar } from '../market/market'
 import { hashText, key32, unit } from '../market/prng'
+import { TRADE_DAYS } from '../market/trading-time'
 import type { DataSetCall } from '../quote/data-sets'
 import { barDateNumber, codeParam, dailyBars, dateParam, tradeDateOf } from './code-series'
+import { listsOfDay, seatTradesOfDay, SEATS } from './seat-trades'
 import { round } from './series-math'
 
 /**
@@ -11,18 +13,11 @@ import { round } from './series-math'
  * amounts and the monitored holders behind them are drawn from the day's turnover.
  */
 
-const ONE_DAY_MOVE = 0.07
-const THREE_DAY_MOVE = 0.2
-
 export function listedDays(bars: readonly Bar[]): { bar: Bar; lists: string[] }[] {
   const out: { bar: Bar; lists: string[] }[] = []
   for (let i = 0; i < bars.length; i++) {
-    const b = bars[i]
-    const lists: string[] = []
-    if (b.ref > 0 && Math.abs(b.close / b.ref - 1) >= ONE_DAY_MOVE) lists.push('1')
-    const start = bars[i - 2]
-    if (start && start.ref > 0 && Math.abs(b.close / start.ref - 1) >= THREE_DAY_MOVE) lists.push('3')
-    if (lists.length) out.push({ bar: b, lists })
+    const lists = listsOfDay(bars, i)
+    if (lists.length) out.push({ bar: bars[i], lists })
   }
   return out
 }
@@ -32,30 +27,6 @@ export function leadingSigns(call: DataSetCall): unknown[] {
   const code = codeParam(call.query)
   return listedDays(dailyBars(code, '1', call.now)).map(({ bar, lists }) => ({ tradeDate: tradeDateOf(bar), upListType: lists.join(',') }))
 }
-
-const SEATS = [
-  '中信证券股份有限公司上海溧阳路证券营业部',
-  '华泰证券股份有限公司总部',
-  '国泰君安证券股份有限公司南京太平南路证券营业部',
-  '东方财富证券股份有限公司拉萨团结路第二证券营业部',
-  '招商证券股份有限公司深圳蛇口工业七路证券营业部',
-  '中国银河证券股份有限公司绍兴证券营业部',
-  '机构专用',
-  '深股通专用',
-  '沪股通专用',
-  '财通证券股份有限公司杭州上塘路证券营业部',
-]
-
-const HOLDERS: [string, string][] = [
-  ['章盟主', 'hot-money'],
-  ['赵老哥', 'hot-money'],
-  ['溧阳路', 'hot-money'],
-  ['景林资产', 'priv-funds'],
-  ['高毅资产', 'priv-funds'],
-  ['葛卫东', 'niusan'],
-  ['林园', 'niusan'],
-  ['北向资金', 'other'],
-]
 
 /** A listed day's top seats of one side, with amounts from the day's turnover. */
 function topSeats(code: string, bar: Bar, category: 'BUY' | 'SELL') {
@@ -107,41 +78,26 @@ export function listSummary(call: DataSetCall): unknown {
   return { leadingBuyAmount: buy, leadingSellAmount: sell, leadingNetAmount: buy - sell }
 }
 
-const PREMIUMS = ['PREMIUM', 'DISCOUNT', 'EVEN']
-
 /**
- * "seat-monitor-records": monitored holders behind the seats of listed days (most listed days)
- * and of block trades (now and then on other days), between two dates.
+ * "seat-monitor-records": the monitored holders behind each seat trade between two dates, one
+ * row per holder.
  */
 export function seatMonitorRecords(call: DataSetCall): unknown[] {
   const code = codeParam(call.query, 'stockCode')
   const bars = dailyBars(code, '1', call.now)
-  const from = dateParam(call.query, 'startTime', 0)
-  const to = dateParam(call.query, 'endTime', 99999999)
-  const seed = hashText(code)
-  const listed = new Map(listedDays(bars).map((d) => [d.bar.day, d.lists]))
+  let from = dateParam(call.query, 'startTime', 0)
+  let to = dateParam(call.query, 'endTime', 99999999)
+  const last = bars[bars.length - 1]
+  // The screener's evening data are dated the next trade day and show the session day's seats.
+  if (last && from === TRADE_DAYS[last.day + 1] && to >= from) from = to = barDateNumber(last)
   const rows: unknown[] = []
-  for (const bar of bars) {
+  bars.forEach((bar, i) => {
     const date = barDateNumber(bar)
-    if (date < from || date > to) continue
-    const lists = listed.get(bar.day)
-    const block = unit(key32(seed, bar.day, 90)) < 0.015
-    if (!(lists && unit(key32(seed, bar.day, 91)) < 0.7) && !block) continue
-    const trades = 1 + Math.floor(unit(key32(seed, bar.day, 92)) * 3)
-    for (let t = 0; t < trades; t++) {
-      const leading = !!lists && !(block && t === trades - 1)
-      const seat = SEATS[Math.floor(unit(key32(seed, bar.day, 100 + t)) * SEATS.length)]
-      const direction = unit(key32(seed, bar.day, 110 + t)) < (bar.close >= bar.ref ? 0.7 : 0.3) ? 'BUY' : 'SELL'
-      const tradeVal = round(bar.amount * (0.002 + 0.01 * unit(key32(seed, bar.day, 120 + t))), 0)
-      const data = leading
-        ? JSON.stringify(lists!.includes('3') && !lists!.includes('1') ? { period: '3d' } : {})
-        : JSON.stringify({ premiumType: PREMIUMS[Math.floor(unit(key32(seed, bar.day, 130 + t)) * 3)] })
-      const holders = 1 + Math.floor(unit(key32(seed, bar.day, 140 + t)) * 2)
-      for (let h = 0; h < holders; h++) {
-        const [name, type] = HOLDERS[Math.floor(unit(key32(seed, bar.day, 150 + t * 3 + h)) * HOLDERS.length)]
-        rows.push({ tradeDate: tradeDateOf(bar), seat, source: leading ? 'leading' : 'block-trade', direction, tradeVal, name, type, data })
-      }
+    if (date < from || date > to) return
+    for (const trade of seatTradesOfDay(code, bar.day, listsOfDay(bars, i), bar)) {
+      const { holders, ...row } = trade
+      for (const [name, type] of holders) rows.push({ tradeDate: tradeDateOf(bar), ...row, name, type })
     }
-  }
+  })
   return rows
 }

@@ -99,6 +99,23 @@ describe('indicator data sets of the stand-in', () => {
     }
   })
 
+  it('dates every seat record at a trade day inside a narrow range; list trades only on listed days, "3d" only on three-day lists', async () => {
+    const bars = new Set((await dayBars(CODE)).map((b) => b.T * 1000))
+    const listed = new Map((await rows('slv-stock-signs-leading', { code: CODE })).map((r) => [Number(r.tradeDate), String(r.upListType)]))
+    const all = await rows('seat-monitor-records', { stockCode: CODE, startTime: '2025-06-01', endTime: '2026-12-30' })
+    const inside = all.filter((r) => dateText(Number(r.tradeDate)) >= '2026-03-02' && dateText(Number(r.tradeDate)) <= '2026-09-30')
+    expect(inside.length).toBeGreaterThan(0)
+    expect(await rows('seat-monitor-records', { stockCode: CODE, startTime: '2026-03-02', endTime: '2026-09-30' })).toEqual(inside)
+    for (const r of all) {
+      expect(bars.has(Number(r.tradeDate))).toBe(true)
+      if (r.source !== 'leading') continue
+      const lists = listed.get(Number(r.tradeDate))
+      expect(lists).toBeDefined()
+      expect(JSON.parse(String(r.data))).toEqual(lists === '3' ? { period: '3d' } : {})
+    }
+    expect(all.some((r) => r.source === 'leading')).toBe(true)
+  })
+
   it.each([
     ['stock-rotation-index-1d-v2', CODE, '1', ['stockBkRotationIndex', 'stockMetaRotationIndex', 'byRotationIndex', 'bkStockCount']],
     ['bk-rotation-index-1d-v2', 'BK.881101', '1', ['bkRotationIndex', 'bkRotationAccRank', 'bkCount']],
@@ -139,6 +156,8 @@ describe('indicator data sets of the stand-in', () => {
     ['an unknown code', 'gp-jx-detail-history', { code: 'SZ.999999' }, '未知的代码：SZ.999999'],
     ['an ill-formed date', 'cmfb-energy-his', { code: CODE, tradeDateFrom: '2026/01/01' }, '日期格式不正确：tradeDateFrom'],
     ['a time that is no number', 'stock-rotation-index-1d-v2', { code: CODE, startTime: 'x' }, '时间格式不正确：startTime'],
+    ['a seat query for an unknown code', 'seat-monitor-records', { stockCode: 'SZ.999999', startTime: '2026-12-29' }, '未知的代码：SZ.999999'],
+    ['a seat query with an ill-formed date', 'seat-monitor-records', { stockCode: CODE, startTime: '2026-12-29', endTime: '20261230' }, '日期格式不正确：endTime'],
     ['a side that is neither', 'sjfc-individual-stocks-buy-sell-new', { code: CODE, category: 'ALL' }, 'category 应为 BUY 或 SELL'],
   ])('refuses %s with a 400 envelope', async (_label, name, query, msg) => {
     const { status, body } = await dataSet(name, query)

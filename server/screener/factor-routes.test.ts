@@ -82,4 +82,27 @@ describe('factor service', () => {
     const bad = await call(server, 'GET', '/api/public/hq-data-service/data/stock-rotation-ranks', { query: { stockId: '../x' } })
     expect(bad.body.ret).not.toBe('0')
   })
+
+  it.each([
+    ['a session day', '2026-12-29'],
+    ['the evening data of the next trade day', '2026-12-30'],
+  ])('the seat records of %s show the seats and sides of the screener row, and none where the row has none', async (_label, date) => {
+    const all = await stocks({ date, category: 'all' })
+    const withSeats = all.filter((r) => Array.isArray(r.seats) && r.seats.length > 0)
+    const without = all.filter((r) => !r.seats || (r.seats as unknown[]).length === 0)
+    expect(withSeats.length).toBeGreaterThan(0)
+    for (const row of [...withSeats.slice(0, 6), ...without.slice(0, 3)]) {
+      const records = await info<{ seat: string; direction: string }[]>(server, 'GET', '/api/public/hq-data-service/data/seat-monitor-records', {
+        query: { stockCode: row.reversedStockId, startTime: date, endTime: date },
+      })
+      const seats = ((row.seats as { name: string; direction: string }[] | undefined) ?? []).map((s) => `${s.name}|${s.direction}`)
+      expect(new Set(records.map((r) => `${r.seat}|${r.direction}`))).toEqual(new Set(seats))
+      expect(new Set(seats).size).toBe(seats.length)
+    }
+  })
+
+  it('refuses a seat query for an ill-formed code', async () => {
+    const bad = await call(server, 'GET', '/api/public/hq-data-service/data/seat-monitor-records', { query: { stockCode: '../x', startTime: '2026-12-29', endTime: '2026-12-29' } })
+    expect(bad.status).toBe(400)
+  })
 })

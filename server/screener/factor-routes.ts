@@ -6,7 +6,7 @@ import { favoriteGroupCodes, scopeOf } from '../gateway/favorites'
 import { requireUserRow } from '../gateway/users-store'
 import { getUniverse, type StockEntry } from '../market/universe'
 import { catalogues, factorTags, factorTests, type FactorRow } from './factor-catalogue'
-import { factorRowsOf, latestDataDate, rotationRanksOf, seatRecordsOf, textDate } from './factor-rows'
+import { factorRowsOf, latestDataDate, rotationRanksOf, textDate } from './factor-rows'
 
 const ROOT = '/vip-service/private/varrow-factor-data'
 const STOCK_CODE = /^(SH|SZ|BJ)\.\d{6}$/
@@ -103,7 +103,7 @@ export function favoriteStocks(body: Record<string, unknown>, codes: readonly st
   return out
 }
 
-/** The factor service of the screener, its block lists and the two data sets of its drawers. */
+/** The factor service of the screener, its block lists and its rotation drawer's data set (the seat drawer reads the indicators' seat records). */
 export const factorService: ServerModule = (app, ctx: ServerContext) => {
   app.get(`${ROOT}/latest-date`, async (request) => {
     requireUserRow(ctx, request)
@@ -136,13 +136,6 @@ export const factorService: ServerModule = (app, ctx: ServerContext) => {
       return ok({ groups: catalogue.groups() })
     })
   }
-  registerDataSet('seat-monitor-records', ({ query, now }) => {
-    const code = String(query.stockCode ?? '')
-    const date = String(query.startTime ?? '')
-    if (!STOCK_CODE.test(code)) throw badRequest('stockCode 格式不正确')
-    if (!textDate(date)) throw badRequest('startTime 格式应为 YYYY-MM-DD')
-    return seatRecordsOf(code, date, now)
-  })
   registerDataSet('stock-rotation-ranks', ({ query, now }) => {
     const code = String(query.stockId ?? '')
     if (!STOCK_CODE.test(code)) throw badRequest('stockId 格式不正确')

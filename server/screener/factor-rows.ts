@@ -2,22 +2,13 @@ import { shanghaiDateNumber } from '../core/trade-calendar'
 import { ensurePass, walkStock, type StockDay } from '../market/daily-model'
 import { Lru } from '../market/lru'
 import { snapshotAt } from '../market/market'
-import { hashText, key32, mix32, unit } from '../market/prng'
+import { key32, mix32, unit } from '../market/prng'
 import { dayIndexOnOrBefore, marketMoment, TRADE_DAYS } from '../market/trading-time'
 import { getUniverse, type StockEntry } from '../market/universe'
+import { listsOfDay, seatTradesOfDay } from '../indicator-data/seat-trades'
 import { allFactors, type FactorRow } from './factor-catalogue'
 
 const ROLES = ['人气龙头', '身位龙头', '中军', '跟风', '潜伏']
-const SEAT_NAMES = ['华泰证券上海武定路', '中信证券杭州延安路', '国泰君安南京太平南路', '东方财富拉萨团结路', '招商证券深圳益田路', '银河证券绍兴', '机构专用']
-const HOLDERS: [string, string][] = [
-  ['章盟主', 'hot-money'],
-  ['赵老哥', 'hot-money'],
-  ['景林资产', 'priv-funds'],
-  ['高毅资产', 'priv-funds'],
-  ['葛卫东', 'niusan'],
-  ['林园', 'niusan'],
-]
-
 export const dateText = (d: number) => `${Math.floor(d / 10000)}-${String(Math.floor(d / 100) % 100).padStart(2, '0')}-${String(d % 100).padStart(2, '0')}`
 export const textDate = (t: string) => {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t)
@@ -95,11 +86,7 @@ function rowOf(s: StockEntry, day: number, series: Series, sessionDay: number, l
   const open = u(90)
   const closeAuction = u(91)
   const dragon = (chg10 ?? 0) > 0.12 || u(201) < 0.03
-  const seatCount = boards > 0 || u(202) < 0.05 ? 1 + (mix32(key32(seed, day, 203)) % 6) : 0
-  const seats = Array.from({ length: seatCount }, (_, i) => ({
-    direction: unit(key32(seed, day, 210 + i)) < 0.6 ? 'BUY' : 'SELL',
-    name: SEAT_NAMES[mix32(key32(seed, day, 220 + i)) % SEAT_NAMES.length],
-  }))
+  const seats = seatsOfDay(s.code, day, days, at, close)
   const row: FactorRow = {
     reversedStockId: s.code,
     stockName: s.name,
@@ -144,6 +131,17 @@ function rowOf(s: StockEntry, day: number, series: Series, sessionDay: number, l
     mainForceNetInflowContDays: contDays,
   }
   return row
+}
+
+/** The seats that traded on the day, once per seat and side, read at `close` (the live price in the session). */
+function seatsOfDay(code: string, day: number, days: StockDay[], at: number, close: number): { direction: string; name: string }[] {
+  const d = days[at]
+  const moves = [days[at - 2], days[at - 1], { ref: d.ref, close }]
+  const seats = new Map<string, { direction: string; name: string }>()
+  for (const t of seatTradesOfDay(code, day, listsOfDay(moves, 2), { ref: d.ref, close, amount: d.flowBase })) {
+    seats.set(`${t.seat}|${t.direction}`, { direction: t.direction, name: t.seat })
+  }
+  return [...seats.values()]
 }
 
 /** Roles and rotation ranks of each stock within its industry on the day. */
@@ -208,33 +206,6 @@ export function factorRowsOf(date: string, nowMs: number): FactorRow[] {
   rankWithinIndustries(rows, byCode)
   cache.set(key, rows)
   return rows
-}
-
-/** The monitored holders behind a stock's seats on one day, as `seat-monitor-records` lists them. */
-export function seatRecordsOf(code: string, date: string, nowMs: number) {
-  const row = factorRowsOf(date, nowMs).find((r) => r.reversedStockId === code)
-  const seats = (row?.seats as { direction: string; name: string }[] | undefined) ?? []
-  const seed = hashText(`${code}:${date}`)
-  const out: Record<string, unknown>[] = []
-  seats.forEach((seat, i) => {
-    const source = unit(key32(seed, i, 1)) < 0.5 ? 'leading' : 'block'
-    const tradeVal = Math.round(1e6 * (5 + 95 * unit(key32(seed, i, 2))))
-    const premium = ['PREMIUM', 'DISCOUNT', 'EVEN'][mix32(key32(seed, i, 3)) % 3]
-    const holders = 1 + (mix32(key32(seed, i, 4)) % 3)
-    for (let h = 0; h < holders; h++) {
-      const [name, type] = HOLDERS[mix32(key32(seed, i, 10 + h)) % HOLDERS.length]
-      out.push({
-        seat: seat.name,
-        source,
-        direction: seat.direction,
-        tradeVal,
-        name,
-        type,
-        data: JSON.stringify(source === 'leading' ? { period: 1 } : { period: 1, premiumType: premium }),
-      })
-    }
-  })
-  return out
 }
 
 /** The last trading days' rotation ranks of a stock against its industry, newest first. */
