@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import { phoneContext, watchErrors } from './harness'
 import { useBrowserSuite } from './suite'
 
@@ -181,17 +181,17 @@ describe('sentiment and hot-direction dashboards in chromium (375×812)', () => 
     await page.locator('.block').nth(1).locator('.block-head').click()
     expect(await page.locator('.block .check.on').count()).toBe(2)
     await page.screenshot({ path: shot('hot') })
+    const screened: { conceptBkIds?: string[] }[] = []
+    const onRequest = (request: Request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('-factor-data/stocks')) screened.push(JSON.parse(request.postData() ?? '{}'))
+    }
+    page.on('request', onRequest)
     await page.locator('.choose-submit').click()
     await expect.poll(hash).toBe('#/market/stocks')
-    // The payload waits for the screener in the view context, as sent.
-    const payload = await page.evaluate(() => {
-      const app = (document.querySelector('#app-root') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-      const provides = app._context.provides
-      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'viewContext')!
-      const view = provides[key] as { routePayloads: Map<string, { from: string; payload: unknown }> }
-      return view.routePayloads.get('market-stocks')
-    })
-    expect(payload).toEqual({ from: 'home-hot', payload: [codes[2], codes[0]] })
+    // The screener takes the directions in marking order and screens by them.
+    await expect.poll(() => screened.at(-1)?.conceptBkIds, { timeout: 20_000 }).toEqual([codes[2], codes[0]])
+    expect(await page.locator('.direction-chip').count()).toBe(2)
+    page.off('request', onRequest)
     await page.goBack()
     await expect.poll(hash).toBe('#/home-hot')
   })
