@@ -93,6 +93,31 @@ describe('StockTable quote interest', () => {
     expect(held()).toEqual({})
   })
 
+  it('asks once for the net change of a fling faster than a push round', async () => {
+    const list = rows(50)
+    const wrapper = mount(StockTable, { props: { snapshot: true, options: optionsOf(() => list) } })
+    await settle()
+    calls.length = 0
+    const body = wrapper.find('.data-table-body').element as HTMLElement
+    for (let i = 1; i <= 3; i++) {
+      body.scrollTop = i * ROW_PX
+      body.dispatchEvent(new Event('scroll'))
+      await vi.advanceTimersByTimeAsync(20)
+    }
+    await settle()
+    expect(calls).toEqual([{ add: [code(5), code(6), code(7)], release: [code(0), code(1), code(2)] }])
+    expect(held()).toEqual(once(3, 4, 5, 6, 7))
+
+    // Unmounted before a pending change lands: exactly what was asked for is released.
+    await scrollBy(wrapper, -3)
+    body.scrollTop = 10 * ROW_PX
+    body.dispatchEvent(new Event('scroll'))
+    await vi.advanceTimersByTimeAsync(20)
+    wrapper.unmount()
+    await settle()
+    expect(held()).toEqual({})
+  })
+
   it('asks for every rendered code again when the rows are loaded again, keeping one unit each', async () => {
     const wrapper = mount(StockTable, { props: { snapshot: true, options: optionsOf(() => rows(50)) } })
     await settle()
