@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { markRaw } from 'vue'
+import { defineComponent, h, markRaw, shallowRef } from 'vue'
 import { StockDataService } from '@/market-data'
 import type { TableRow } from './column-def'
 import StockTable from './StockTable.vue'
@@ -119,10 +119,12 @@ describe('StockTable quote interest', () => {
   })
 
   it('asks for every rendered code again when the rows are loaded again, keeping one unit each', async () => {
-    const wrapper = mount(StockTable, { props: { snapshot: true, options: optionsOf(() => rows(50)) } })
+    // The page replaces its options record, as a page does when its date or tab changes.
+    const options = shallowRef(optionsOf(() => rows(50)))
+    mount(defineComponent({ setup: () => () => h(StockTable, { snapshot: true, options: options.value }) }))
     await settle()
     calls.length = 0
-    await wrapper.setProps({ options: optionsOf(() => rows(50)) })
+    options.value = optionsOf(() => rows(50))
     await settle()
     // New records of the same codes: their live records are refreshed again, the counts stay one.
     expect(calls.flatMap((c) => c.add).sort()).toEqual([0, 1, 2, 3, 4].map(code))
