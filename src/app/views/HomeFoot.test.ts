@@ -125,6 +125,26 @@ describe('HomeLayout and HomeFoot', () => {
     expect(wrapper.find('.home-foot').exists()).toBe(true)
   })
 
+  it('still forwards when a navigation to "/" cancels the forward while its tab is loading', async () => {
+    let release = () => {}
+    const slowTab = new Promise<typeof Page>((resolve) => (release = () => resolve(Page)))
+    router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ name: 'home', path: '/', component: HomeLayout, children: [{ name: 'im', path: '/im', component: () => slowTab }] }],
+    })
+    await router.push('/')
+    await router.isReady()
+    mount(defineComponent({ components: { RouterView }, template: '<RouterView />' }), {
+      global: { plugins: [router], provide: { [ViewContext.KEY as symbol]: context } },
+    })
+    await nextTick()
+    // e.g. the login view going home after a sign-in, while the layout's forward is in flight
+    await router.replace({ name: 'home' })
+    release()
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('im')
+  })
+
   it('forwards "/" to "news" in review mode off iOS', async () => {
     AppStore.state.appMode = 'approve'
     await mountAt('/')
