@@ -79,6 +79,57 @@ export function rowsByTime<T extends DatedRow>(rows: readonly T[] | null | undef
 }
 
 /**
+ * The row of each bar's day as `rowsByDate` matches them (a later row of a day wins), in bar
+ * order; sorted answers are matched in one walk along both, as in `rowsAtBarTimes`.
+ */
+export function rowsAtBarDays<T extends DatedRow>(bars: readonly DataBar[], rows: readonly T[] | null | undefined): (T | undefined)[] {
+  const list = asList<T>(rows)
+  const dated: T[] = []
+  const keys: number[] = []
+  let rising = true
+  let falling = true
+  for (const row of list) {
+    const ms = Number(row.tradeDate)
+    if (!Number.isFinite(ms)) continue
+    const k = localDay(ms)
+    const before = keys.length > 0 ? keys[keys.length - 1] : k
+    if (k < before) rising = false
+    if (k > before) falling = false
+    dated.push(row)
+    keys.push(k)
+  }
+  const days = barDays(bars)
+  const n = bars.length
+  let ordered = rising || falling
+  for (let i = 1; i < n && ordered; i++) if (!(days[i] >= days[i - 1])) ordered = false
+  const out = new Array<T | undefined>(n)
+  if (!ordered) {
+    const byDate = rowsByDate(dated)
+    for (let i = 0; i < n; i++) out[i] = byDate.get(days[i])
+    return out
+  }
+  const m = dated.length
+  if (rising) {
+    let j = 0
+    for (let i = 0; i < n; i++) {
+      const d = days[i]
+      while (j < m && keys[j] < d) j++
+      let last = j
+      while (last < m && keys[last] === d) last++
+      out[i] = last > j ? dated[last - 1] : undefined
+    }
+  } else {
+    let j = m - 1
+    for (let i = 0; i < n; i++) {
+      const d = days[i]
+      while (j >= 0 && keys[j] < d) j--
+      out[i] = j >= 0 && keys[j] === d ? dated[j] : undefined
+    }
+  }
+  return out
+}
+
+/**
  * The row of each bar as `rowsByTime` matches them (a later row of a time wins), in bar order.
  * Answers come sorted by time, oldest or newest first, and so do the bars: then one walk along
  * both matches them without a map of thousands of keys; any other order goes through the map.

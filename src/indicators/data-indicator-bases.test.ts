@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { IndicatorRegistryClass } from '@/chart/indicators'
 import { chartFormatter } from '@/services/formatter'
-import { barDay, localDay, rowsAtBarTimes, rowsByDate, rowsByTime } from './bar-matching'
+import { barDay, localDay, rowsAtBarDays, rowsAtBarTimes, rowsByDate, rowsByTime } from './bar-matching'
 import { DataIndicatorScript } from './data-indicator-script'
 import { setDataSetFetcher } from './data-set-source'
 import { registerDataIndicators } from './register-data-indicators'
@@ -90,7 +90,7 @@ describe('matching server rows to bars', () => {
     expect(byTime.has(dayTime(4))).toBe(false)
   })
 
-  describe('each bar\'s row by time, as the lookup by time finds it', () => {
+  describe('each bar\'s row, as the lookups by time and by day find it', () => {
     const bars = Array.from({ length: 40 }, (_, i) => ({ time: dayTime(i) }))
     // Rows at some bar times (and a few between them), two rows at some times, in tens of ms.
     const rows = bars.flatMap((b, i) => (i % 3 === 1 ? [] : i % 7 === 0 ? [{ tradeDate: b.time * 1000, v: `${i}a` }, { tradeDate: b.time * 1000 + 990, v: `${i}b` }] : [{ tradeDate: b.time * 1000 + 500, v: `${i}` }]))
@@ -107,9 +107,12 @@ describe('matching server rows to bars', () => {
       ['of bars out of order', bars.slice().reverse(), rows],
       ['of no rows', bars, []],
       ['of one row', bars, rows.slice(3, 4)],
+      ['with two rows of a day at different hours', bars, [...rows.slice(0, 5), { tradeDate: (dayTime(5) + 7200) * 1000, v: 'later that day' }, ...rows.slice(5)]],
     ])('%s', (_case, someBars, someRows) => {
       const byTime = rowsByTime(someRows as never[])
       expect(rowsAtBarTimes(someBars, someRows as never[])).toEqual(someBars.map((b) => byTime.get(b.time ?? NaN)))
+      const byDate = rowsByDate(someRows as never[])
+      expect(rowsAtBarDays(someBars, someRows as never[])).toEqual(someBars.map((b) => byDate.get(barDay(b))))
     })
   })
 
