@@ -284,6 +284,8 @@ describe('formula functions', () => {
       ['R:X AND 0', always(0)],
       ['R:X OR 0', X.map((v) => (truth(v) ? 1 : 0))],
       ['R:X OR 2', always(1)],
+      ['R:IF(X>2,T,K)', X.map((v, i) => (v > 2 ? T[i] : K[i]))],
+      ['R:IF(X,COLORRED,COLORGREEN)', X.map((v) => (v === 1 ? '#f9403c' : '#00a83b'))],
     ])('%s', (formula, expected) => {
       const actual = evaluateFormula(formula, barsOf(closes), {}, rowsOfX).values.R
       expect(actual).toEqual(expected)

@@ -687,7 +687,16 @@ class If extends RunningFunction {
     return c === 1 || c === true ? current[1] : current[2]
   }
   protected override executeRunning(args: Series): Float64Array | unknown[] {
-    if (!args.isNumeric(0) || !args.isNumeric(1) || !args.isNumeric(2)) return super.executeRunning(args)
+    if (!args.isNumeric(0) || !args.isNumeric(1) || !args.isNumeric(2)) {
+      // Colours or records: the same choice, value by value, without a list per bar.
+      const n = args.length
+      const out = new Array<unknown>(n)
+      for (let i = 0; i < n; i++) {
+        const c = args.value(i, 0)
+        out[i] = c === 1 || c === true ? args.value(i, 1) : args.value(i, 2)
+      }
+      return toColumn(out)
+    }
     const c = args.numbers(0)
     const a = args.numbers(1)
     const b = args.numbers(2)
