@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks'
 process.env.NODE_ENV ??= 'production'
 
 const BARS = 5_000
-const RUNS = 25
+const RUNS = Number(process.env.RUNS ?? 25)
 const WARMUP = 5
 const RUN_BUDGET = 3
 const ANSWER_BUDGET = 20
@@ -180,7 +180,10 @@ async function indicatorRuns(): Promise<boolean> {
   console.debug = () => {}
   let ok = true
   console.log(`each data indicator, preparation + filter + evaluation over ${BARS} day bars (median of ${RUNS}):`)
+  // ONLY=QSGD,HJJZ runs just those (for profiling one indicator).
+  const only = process.env.ONLY?.split(',')
   for (const [label, script] of scripts) {
+    if (only && !only.includes(label)) continue
     const statements = compiler.parse(script.getScriptContent())
     const parts = [0, 0, 0]
     const once = async () => {

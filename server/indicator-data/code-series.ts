@@ -1,6 +1,6 @@
 import { badRequest } from '../core/envelope'
 import { shanghaiMidnight } from '../core/trade-calendar'
-import { dayBars, isKnownCode, minuteBars, type Adjust, type Bar } from '../market/market'
+import { dayBars, dayCloses, isKnownCode, minuteBars, type Adjust, type Bar, type DayClose } from '../market/market'
 import { TRADE_DAYS } from '../market/trading-time'
 import { Lru } from '../market/lru'
 import { getUniverse } from '../market/universe'
@@ -47,7 +47,7 @@ export function adjustParam(value: unknown): Adjust {
 export const barDateNumber = (bar: Bar): number => TRADE_DAYS[bar.day]
 
 /** A bar's time in milliseconds, which data-set rows carry as tradeDate. */
-export const tradeDateOf = (bar: Bar): number => bar.time * SECOND
+export const tradeDateOf = (bar: Pick<Bar, 'time'>): number => bar.time * SECOND
 
 /**
  * Day bars of a code at an instant of the market clock. The rotation sets read the same
@@ -63,6 +63,16 @@ export function dailyBars(code: string, adjust: Adjust, now: number): Bar[] {
   let bars = recentDaily.get(key)
   if (!bars) recentDaily.set(key, (bars = dayBars(code, '1', adjust, now)))
   return bars
+}
+
+/** The closes of a code's forward-adjusted day bars (as `dailyBars` has them), kept the same way. */
+const recentCloses = new Lru<string, DayClose[]>(64)
+
+export function dailyCloses(code: string, now: number): DayClose[] {
+  const key = `${code}|${Math.floor(now / BUCKET)}`
+  let closes = recentCloses.get(key)
+  if (!closes) recentCloses.set(key, (closes = recentDaily.get(`${code}|1|${Math.floor(now / BUCKET)}`) ?? dayCloses(code, now)))
+  return closes
 }
 
 /** 60-minute bars of a code, ascending, from the bar at `fromSec` (with a warm-up before it) to the newest. */
@@ -88,7 +98,7 @@ export function inDateRange<T>(bars: readonly Bar[], rows: readonly T[], from: n
 }
 
 /** Rows of the bars whose time lies in [from, to) (seconds). */
-export function inTimeRange<T>(bars: readonly Bar[], rows: readonly T[], from: number, to: number): T[] {
+export function inTimeRange<T>(bars: readonly Pick<Bar, 'time'>[], rows: readonly T[], from: number, to: number): T[] {
   const out: T[] = []
   for (let i = 0; i < bars.length; i++) if (bars[i].time >= from && bars[i].time < to) out.push(rows[i])
   return out

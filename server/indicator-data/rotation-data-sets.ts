@@ -1,6 +1,6 @@
-import type { Bar } from '../market/market'
+import type { DayClose } from '../market/market'
 import type { DataSetCall } from '../quote/data-sets'
-import { codeParam, codeTypeOf, dailyBars, hourBars, inTimeRange, rotationRefs, secondsParam, tradeDateOf, type RotationRefs } from './code-series'
+import { codeParam, codeTypeOf, dailyCloses, hourBars, inTimeRange, rotationRefs, secondsParam, tradeDateOf, type RotationRefs } from './code-series'
 import { ema, rankOf, round, sma } from './series-math'
 import { registerDataSet, type DataSetGenerator } from '../quote/data-sets'
 
@@ -17,13 +17,14 @@ export interface Rotation {
   acc: Float64Array
 }
 
-function barsOf(code: string, hourly: boolean, fromSec: number, now: number): Bar[] {
-  return hourly ? hourBars(code, fromSec, now) : dailyBars(code, '1', now)
+/** A rotation reads only the bars' returns, so day bars come as their closes. */
+function barsOf(code: string, hourly: boolean, fromSec: number, now: number): DayClose[] {
+  return hourly ? hourBars(code, fromSec, now) : dailyCloses(code, now)
 }
 
-const ret = (b: Bar) => (b.ref > 0 ? b.close / b.ref - 1 : 0)
+const ret = (b: DayClose) => (b.ref > 0 ? b.close / b.ref - 1 : 0)
 
-export function rotationAgainst(bars: readonly Bar[], ref: readonly Bar[] | undefined): Rotation {
+export function rotationAgainst(bars: readonly DayClose[], ref: readonly DayClose[] | undefined): Rotation {
   const refByTime = new Map<number, number>()
   for (const b of ref ?? []) refByTime.set(b.time, ret(b))
   const diff = Float64Array.from(bars, (b) => (ret(b) - (refByTime.get(b.time) ?? 0)) * 100)
@@ -40,7 +41,7 @@ export function rotationStarts(r: Rotation, i: number): boolean {
 }
 
 interface RotationSet {
-  bars: Bar[]
+  bars: DayClose[]
   refs: RotationRefs
   self?: { by?: Rotation; bk?: Rotation; meta: Rotation }
   by?: Rotation
@@ -51,7 +52,7 @@ interface RotationSet {
 function rotationSet(code: string, hourly: boolean, fromSec: number, now: number): RotationSet {
   const refs = rotationRefs(code)
   const bars = barsOf(code, hourly, fromSec, now)
-  const cache = new Map<string, Bar[]>()
+  const cache = new Map<string, DayClose[]>()
   const ref = (c: string | undefined) => {
     if (!c) return undefined
     let got = cache.get(c)
@@ -62,7 +63,7 @@ function rotationSet(code: string, hourly: boolean, fromSec: number, now: number
   if (codeTypeOf(code) !== 'STOCK') return { bars, refs, bk: rotationAgainst(bars, meta), self: { meta: rotationAgainst(bars, meta) } }
   const byBars = ref(refs.by)
   const bkBars = ref(refs.bk)
-  const align = (series: Rotation | undefined, source: Bar[] | undefined): Rotation | undefined => {
+  const align = (series: Rotation | undefined, source: DayClose[] | undefined): Rotation | undefined => {
     if (!series || !source) return undefined
     // The reference's own rotation, read at this code's bar times.
     const at = new Map<number, number>()
@@ -131,7 +132,7 @@ function rotationIndex(hourly: boolean): DataSetGenerator {
 }
 
 /** Opportunity zone of a series: above a rising 20-bar average. */
-function chanceZone(bars: readonly Bar[]): boolean[] {
+function chanceZone(bars: readonly DayClose[]): boolean[] {
   const closes = Float64Array.from(bars, (b) => b.close)
   const ma = sma(closes, 20)
   return bars.map((_, i) => i > 0 && closes[i] > ma[i] && ma[i] > ma[i - 1])

@@ -74,6 +74,14 @@ const U_SHAPE: Float64Array = (() => {
   return w
 })()
 
+/** The closing minute's price in cents: the day's close, within the day's limits. */
+export function closingCents(close: number, up: number, down: number): number {
+  const upC = Number.isFinite(up) ? Math.round(up * 100) : 2 ** 31 - 1
+  const downC = Math.max(1, Math.round(down * 100))
+  const c = Math.round(close * 100)
+  return c > upC ? upC : c < downC ? downC : c
+}
+
 export function buildPath(input: PathInput): DayPath {
   const { seed, day, ref, up, down } = input
   const own = bridge(key32(seed, day, 11), input.sigma)
@@ -94,7 +102,7 @@ export function buildPath(input: PathInput): DayPath {
   close[0] = high[0] = low[0] = runHigh[0] = runLow[0] = clamp(Math.round(input.open * 100))
   for (let m = 1; m < SLOTS; m++) {
     const x = x0 + ((x1 - x0) * m) / LAST_SLOT + own[m] + input.beta * common[m]
-    close[m] = m === LAST_SLOT ? clamp(Math.round(input.close * 100)) : clamp(Math.round(refC * Math.exp(x)))
+    close[m] = m === LAST_SLOT ? closingCents(input.close, up, down) : clamp(Math.round(refC * Math.exp(x)))
     const h = mix32(key32(seed, day, 1000 + m))
     const wick = refC * input.sigma * 0.6
     const hi = Math.max(close[m - 1], close[m]) + Math.floor(((h & 0xffff) / 65536) * wick)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isTradeDay, shanghaiDateNumber, shanghaiMidnight, weekday } from '../core/trade-calendar'
-import { dayBars, getCodeTable, snapshotAt, timelineOf } from './market'
+import { dayBars, dayCloses, getCodeTable, snapshotAt, timelineOf } from './market'
 import { marketMoment, TRADE_DAYS } from './trading-time'
 import { getUniverse } from './universe'
 
@@ -112,6 +112,28 @@ describe('history', () => {
     for (let i = 1; i < forward.length; i++) expect(Math.abs(forward[i].ref - forward[i - 1].close)).toBeLessThanOrEqual(0.011)
     const quote = snapshotAt(stock.code, WED_CLOSED)!
     expect(Number(quote.A2)).toBeCloseTo(backward[backward.length - 1].close / raw[raw.length - 1].close, 2)
+  })
+})
+
+describe('day closes', () => {
+  const { aggregates } = getUniverse()
+  const codes = [
+    ['the composite', aggregates[0].code],
+    ['an industry', aggregates.find((a) => a.kind === 'industry')!.code],
+    ['a concept', aggregates.find((a) => a.kind === 'concept')!.code],
+  ]
+  const picked = ({ day, time, ref, close }: { day: number; time: number; ref: number; close: number }) => ({ day, time, ref, close })
+  // Moments no other case asks, so that the closes are worked out before any full history is kept.
+  it.each([
+    ['mid-session', at('2026-12-15T10:41:30+08:00')],
+    ['after the close', at('2026-12-16T15:30:00+08:00')],
+  ])('equal the day bars of the composite and of blocks, %s', (_moment, now) => {
+    for (const [what, code] of codes) {
+      const closes = dayCloses(code, now).map(picked)
+      const bars = dayBars(code, '1', '1', now).map(picked)
+      expect(closes.length, what).toBeGreaterThan(100)
+      expect(closes, what).toEqual(bars)
+    }
   })
 })
 

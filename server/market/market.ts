@@ -13,7 +13,7 @@ import {
   type Flows,
   type StockDay,
 } from './daily-model'
-import { buildPath, stateAt, type DayPath, type PathInput, type PathState } from './day-path'
+import { buildPath, closingCents, stateAt, type DayPath, type PathInput, type PathState } from './day-path'
 import { Lru } from './lru'
 import { key32, mix32, unit } from './prng'
 import { dayIndexOnOrBefore, LAST_SLOT, marketMoment, minuteBarSlots, slotTimeMs, TRADE_DAYS, type MarketMoment } from './trading-time'
@@ -584,6 +584,40 @@ export function dayBars(code: string, period: string, adjust: Adjust, nowMs: num
     } else {
       out.push({ ...bar, time, ref: open ? open.close : bar.ref })
     }
+  }
+  return out
+}
+
+/** An index's or block's close of a day at its level, as its path ends the day. */
+const pathClose = (level: number) => closingCents(level, Infinity, 0) / 100
+
+/** What a day bar's return needs: its day, time, previous close and close. */
+export type DayClose = Pick<Bar, 'day' | 'time' | 'ref' | 'close'>
+
+/**
+ * The days, times, previous closes and closes of a code's forward-adjusted day bars up to the
+ * moment, equal to those of `dayBars(code, '1', '1', nowMs)`. An index's or block's closes follow
+ * from its levels (a day's path ends on the level in whole cents), so a block asked only for its
+ * returns needs none of the intraday paths that its full history draws.
+ */
+export function dayCloses(code: string, nowMs: number): DayClose[] {
+  const found = getUniverse().byCode.get(code)
+  if (!found) return []
+  const m = marketMoment(nowMs)
+  if (m.day < 0) return []
+  const a = found.entry
+  if (found.kind === 'stock' || historyCache.get(`${a.code}:${m.day}`)) return dayBars(code, '1', '1', nowMs)
+  const aggregate = a as AggregateEntry
+  const levels = aggregateLevels(aggregate.n, m.day)
+  const out: DayClose[] = []
+  for (let day = aggregate.startDay; day <= m.day; day++) {
+    const ref = day > 0 && day > aggregate.startDay ? levels[day - 1] : aggregate.base
+    out.push({ day, time: shanghaiMidnight(TRADE_DAYS[day]) / SECOND, ref, close: pathClose(levels[day]) })
+  }
+  const last = out[out.length - 1]
+  if (last) {
+    const q = snapshotAt(code, m.now, false)
+    if (q) last.close = Number(q.LP)
   }
   return out
 }

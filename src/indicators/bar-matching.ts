@@ -78,6 +78,112 @@ export function rowsByTime<T extends DatedRow>(rows: readonly T[] | null | undef
   return map
 }
 
+/**
+ * The row of each bar's day as `rowsByDate` matches them (a later row of a day wins), in bar
+ * order; sorted answers are matched in one walk along both, as in `rowsAtBarTimes`.
+ */
+export function rowsAtBarDays<T extends DatedRow>(bars: readonly DataBar[], rows: readonly T[] | null | undefined): (T | undefined)[] {
+  const list = asList<T>(rows)
+  const dated: T[] = []
+  const keys: number[] = []
+  let rising = true
+  let falling = true
+  for (const row of list) {
+    const ms = Number(row.tradeDate)
+    if (!Number.isFinite(ms)) continue
+    const k = localDay(ms)
+    const before = keys.length > 0 ? keys[keys.length - 1] : k
+    if (k < before) rising = false
+    if (k > before) falling = false
+    dated.push(row)
+    keys.push(k)
+  }
+  const days = barDays(bars)
+  const n = bars.length
+  let ordered = rising || falling
+  for (let i = 1; i < n && ordered; i++) if (!(days[i] >= days[i - 1])) ordered = false
+  const out = new Array<T | undefined>(n)
+  if (!ordered) {
+    const byDate = rowsByDate(dated)
+    for (let i = 0; i < n; i++) out[i] = byDate.get(days[i])
+    return out
+  }
+  const m = dated.length
+  if (rising) {
+    let j = 0
+    for (let i = 0; i < n; i++) {
+      const d = days[i]
+      while (j < m && keys[j] < d) j++
+      let last = j
+      while (last < m && keys[last] === d) last++
+      out[i] = last > j ? dated[last - 1] : undefined
+    }
+  } else {
+    let j = m - 1
+    for (let i = 0; i < n; i++) {
+      const d = days[i]
+      while (j >= 0 && keys[j] < d) j--
+      out[i] = j >= 0 && keys[j] === d ? dated[j] : undefined
+    }
+  }
+  return out
+}
+
+/**
+ * The row of each bar as `rowsByTime` matches them (a later row of a time wins), in bar order.
+ * Answers come sorted by time, oldest or newest first, and so do the bars: then one walk along
+ * both matches them without a map of thousands of keys; any other order goes through the map.
+ */
+export function rowsAtBarTimes<T extends DatedRow>(bars: readonly DataBar[], rows: readonly T[] | null | undefined): (T | undefined)[] {
+  const list = asList<T>(rows)
+  const n = bars.length
+  const m = list.length
+  const keys = new Float64Array(m)
+  let rising = true
+  let falling = true
+  let finite = true
+  for (let j = 0; j < m; j++) {
+    const k = Math.floor(Number(list[j].tradeDate) / 1000)
+    keys[j] = k
+    if (k - k !== 0) finite = false
+    else if (j > 0) {
+      if (k < keys[j - 1]) rising = false
+      if (k > keys[j - 1]) falling = false
+    }
+  }
+  const times = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    const t = bars[i].time ?? NaN
+    times[i] = t
+    if (t - t !== 0 || (i > 0 && t < times[i - 1])) finite = false
+  }
+  const out = new Array<T | undefined>(n)
+  if (!finite || !(rising || falling)) {
+    const byTime = rowsByTime(list)
+    for (let i = 0; i < n; i++) out[i] = byTime.get(bars[i].time ?? NaN)
+    return out
+  }
+  if (rising) {
+    let j = 0
+    for (let i = 0; i < n; i++) {
+      const t = times[i]
+      while (j < m && keys[j] < t) j++
+      let last = j
+      while (last < m && keys[last] === t) last++
+      out[i] = last > j ? list[last - 1] : undefined
+    }
+  } else {
+    // Newest first: walk from the end; of a run of one time, the row nearest the end of the list comes first there.
+    let j = m - 1
+    for (let i = 0; i < n; i++) {
+      const t = times[i]
+      while (j >= 0 && keys[j] < t) j--
+      out[i] = j >= 0 && keys[j] === t ? list[j] : undefined
+    }
+  }
+  return out
+}
+
 /** The rows of an answer that should be a list; anything else holds none. */
 export function asList<T>(value: readonly T[] | null | undefined | unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []

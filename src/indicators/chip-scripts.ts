@@ -1,6 +1,6 @@
 import type { ChartState } from '@/chart/chart-state'
 import type { ChartIconData, PreparedRow } from '@/chart/formula'
-import { barDays, dateRange, rowsByDate, type DatedRow } from './bar-matching'
+import { dateRange, rowsAtBarDays, type DatedRow } from './bar-matching'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { fetchDataSet } from './data-set-source'
 import { formulaLines, numberOf, putNumber } from './row-values'
@@ -27,22 +27,22 @@ export interface ChipDerivedRow extends DatedRow {
   COST_85?: number
 }
 
-export async function loadChipDetail(bars: readonly DataBar[], state: ChartState): Promise<Map<number, ChipDetailRow>> {
+/** Each bar's row of the chip details (undefined where its day has none). */
+export async function loadChipDetail(bars: readonly DataBar[], state: ChartState): Promise<(ChipDetailRow | undefined)[]> {
   const [startDate, endDate] = dateRange(bars)
-  return rowsByDate(await fetchDataSet<ChipDetailRow[]>('gp-jx-detail-history', { code: state.code, startDate, endDate }))
+  return rowsAtBarDays(bars, await fetchDataSet<ChipDetailRow[]>('gp-jx-detail-history', { code: state.code, startDate, endDate }))
 }
 
-async function loadChipHistory<T extends DatedRow>(name: string, bars: readonly DataBar[], state: ChartState): Promise<Map<number, T>> {
+async function loadChipHistory<T extends DatedRow>(name: string, bars: readonly DataBar[], state: ChartState): Promise<(T | undefined)[]> {
   const [tradeDateFrom, tradeDateTo] = dateRange(bars)
-  return rowsByDate(await fetchDataSet<T[]>(name, { code: state.code, tradeDateFrom, tradeDateTo, adj: state.adjusted }))
+  return rowsAtBarDays(bars, await fetchDataSet<T[]>(name, { code: state.code, tradeDateFrom, tradeDateTo, adj: state.adjusted }))
 }
 
 /** Each bar's record from its day's row, by the given field copies. */
-function perDay<T>(bars: readonly DataBar[], byDate: Map<number, T>, fill: (row: PreparedRow, found: T) => void): PreparedRow[] {
-  const days = barDays(bars)
+function perDay<T>(bars: readonly DataBar[], matched: (T | undefined)[], fill: (row: PreparedRow, found: T) => void): PreparedRow[] {
   return bars.map((_bar, i) => {
     const row: PreparedRow = {}
-    const found = byDate.get(days[i])
+    const found = matched[i]
     if (found) fill(row, found)
     return row
   })
@@ -137,11 +137,10 @@ export class MainControlScript extends DataIndicatorScript {
   }
 
   override async loadData(bars: readonly DataBar[], state: ChartState): Promise<PreparedRow[]> {
-    const byDate = await loadChipHistory<ChipDerivedRow>('cmfb-der-his', bars, state)
+    const matched = await loadChipHistory<ChipDerivedRow>('cmfb-der-his', bars, state)
     // One fixed shape per record; a field without a value reads as none, like a missing one.
-    const days = barDays(bars)
     return bars.map((bar, i) => {
-      const found = byDate.get(days[i])
+      const found = matched[i]
       return { ZLJC: ZLJC_ICON, CC: numberOf(bar.closePrice), CYQK_CLOSE_95: numberOf(found?.CYQK_CLOSE_95), COST_85: numberOf(found?.COST_85) }
     })
   }

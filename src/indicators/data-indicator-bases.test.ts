@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { IndicatorRegistryClass } from '@/chart/indicators'
 import { chartFormatter } from '@/services/formatter'
-import { barDay, localDay, rowsByDate, rowsByTime } from './bar-matching'
+import { barDay, localDay, rowsAtBarDays, rowsAtBarTimes, rowsByDate, rowsByTime } from './bar-matching'
 import { DataIndicatorScript } from './data-indicator-script'
 import { setDataSetFetcher } from './data-set-source'
 import { registerDataIndicators } from './register-data-indicators'
@@ -88,6 +88,32 @@ describe('matching server rows to bars', () => {
     const byTime = rowsByTime([{ tradeDate: dayTime(3) * 1000 + 999 }, { tradeDate: dayTime(4) * 1000 + 1000 }])
     expect(byTime.has(dayTime(3))).toBe(true)
     expect(byTime.has(dayTime(4))).toBe(false)
+  })
+
+  describe('each bar\'s row, as the lookups by time and by day find it', () => {
+    const bars = Array.from({ length: 40 }, (_, i) => ({ time: dayTime(i) }))
+    // Rows at some bar times (and a few between them), two rows at some times, in tens of ms.
+    const rows = bars.flatMap((b, i) => (i % 3 === 1 ? [] : i % 7 === 0 ? [{ tradeDate: b.time * 1000, v: `${i}a` }, { tradeDate: b.time * 1000 + 990, v: `${i}b` }] : [{ tradeDate: b.time * 1000 + 500, v: `${i}` }]))
+    const between = [{ tradeDate: (dayTime(5) + 3600) * 1000, v: 'between' }]
+    const shuffled = rows.map((r, i) => [(i * 7919) % rows.length, r] as const).sort((a, b) => a[0] - b[0]).map(([, r]) => r)
+    it.each<[string, { time?: number }[], { tradeDate?: unknown; v?: string }[]]>([
+      ['oldest first', bars, rows],
+      ['newest first', bars, rows.slice().reverse()],
+      ['in no order', bars, shuffled],
+      ['with rows between bars', bars, [...rows.slice(0, 10), ...between, ...rows.slice(10)]],
+      ['with a row without a date', bars, [...rows, { v: 'no date' }]],
+      ['with a bar without a time', [...bars.slice(0, 5), {}, ...bars.slice(5)], rows],
+      ['with a date as text', bars, rows.map((r) => ({ ...r, tradeDate: String(r.tradeDate) }))],
+      ['of bars out of order', bars.slice().reverse(), rows],
+      ['of no rows', bars, []],
+      ['of one row', bars, rows.slice(3, 4)],
+      ['with two rows of a day at different hours', bars, [...rows.slice(0, 5), { tradeDate: (dayTime(5) + 7200) * 1000, v: 'later that day' }, ...rows.slice(5)]],
+    ])('%s', (_case, someBars, someRows) => {
+      const byTime = rowsByTime(someRows as never[])
+      expect(rowsAtBarTimes(someBars, someRows as never[])).toEqual(someBars.map((b) => byTime.get(b.time ?? NaN)))
+      const byDate = rowsByDate(someRows as never[])
+      expect(rowsAtBarDays(someBars, someRows as never[])).toEqual(someBars.map((b) => byDate.get(barDay(b))))
+    })
   })
 
   it('takes no rows from an answer that is no list', () => {

@@ -1,6 +1,6 @@
 import type { ChartState } from '@/chart/chart-state'
 import type { PreparedRow } from '@/chart/formula'
-import { barDays, dateRange, rowsByDate, type DatedRow } from './bar-matching'
+import { dateRange, rowsAtBarDays, type DatedRow } from './bar-matching'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { fetchDataSet } from './data-set-source'
 import { formulaLines, putNumber } from './row-values'
@@ -17,9 +17,10 @@ export interface InstitutionPositionRow extends DatedRow {
   manipulateDegreeDynamic?: number
 }
 
-export async function loadInstitutionPositions(bars: readonly DataBar[], state: ChartState): Promise<Map<number, InstitutionPositionRow>> {
+/** Each bar's institution-position row (undefined where its day has none). */
+export async function loadInstitutionPositions(bars: readonly DataBar[], state: ChartState): Promise<(InstitutionPositionRow | undefined)[]> {
   const [tradeDateFrom, tradeDateTo] = dateRange(bars)
-  return rowsByDate(await fetchDataSet<InstitutionPositionRow[]>(INSTITUTION_POSITION_SET, { code: state.code, tradeDateFrom, tradeDateTo }))
+  return rowsAtBarDays(bars, await fetchDataSet<InstitutionPositionRow[]>(INSTITUTION_POSITION_SET, { code: state.code, tradeDateFrom, tradeDateTo }))
 }
 
 /** 机构仓位 (all chips) or D机构仓位(活筹) (active chips); the axis spans 5 either side of the line. */
@@ -38,12 +39,11 @@ export class InstitutionPositionScript extends DataIndicatorScript {
   }
 
   override async loadData(bars: readonly DataBar[], state: ChartState): Promise<PreparedRow[]> {
-    const byDate = await loadInstitutionPositions(bars, state)
+    const matched = await loadInstitutionPositions(bars, state)
     const source = this.field === 'JG_D' ? 'manipulateDegree' : 'manipulateDegreeDynamic'
-    const days = barDays(bars)
     return bars.map((_bar, i) => {
       const row: PreparedRow = {}
-      const found = byDate.get(days[i])
+      const found = matched[i]
       if (found) putNumber(row, this.field, found[source])
       return row
     })

@@ -1,6 +1,6 @@
 import type { ChartState } from '@/chart/chart-state'
 import type { PreparedRow } from '@/chart/formula'
-import { rowsByTime } from './bar-matching'
+import { rowsAtBarTimes } from './bar-matching'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { loadRotationIndex } from './rotation-data'
 import { formulaLines, numberOf } from './row-values'
@@ -42,12 +42,12 @@ export class RotationIndexScript extends DataIndicatorScript {
   }
 
   override async loadData(bars: readonly DataBar[], state: ChartState): Promise<PreparedRow[]> {
-    const byTime = rowsByTime<Record<string, unknown>>(await loadRotationIndex(bars, state))
+    const matched = rowsAtBarTimes<Record<string, unknown>>(bars, await loadRotationIndex(bars, state))
     const f = this.fields
     const read = (row: Record<string, unknown>, source: string | undefined) => (source === undefined ? undefined : numberOf(row[source]))
     // Records of one fixed shape; a field without a value reads as none, like a missing one.
-    return bars.map((bar) => {
-      const found = byTime.get(bar.time ?? NaN)
+    return bars.map((_bar, i) => {
+      const found = matched[i]
       if (!found) return {}
       return {
         LD_Q: read(found, f.LD_Q),

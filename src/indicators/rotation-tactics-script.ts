@@ -1,6 +1,6 @@
 import type { ChartState } from '@/chart/chart-state'
 import type { PreparedRow } from '@/chart/formula'
-import { asList, rowsByTime, type DatedRow } from './bar-matching'
+import { asList, rowsAtBarTimes, type DatedRow } from './bar-matching'
 import { chartIcon } from './chart-icon'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { fetchDataSet } from './data-set-source'
@@ -140,10 +140,10 @@ export class RotationTacticsScript extends DataIndicatorScript {
       pageNum: 1,
       pageSize: 9999,
     })
-    const byTime = rowsByTime(asList<RotationTacticsRow>(answer?.list))
-    return bars.map((bar) => {
+    const matched = rowsAtBarTimes(bars, asList<RotationTacticsRow>(answer?.list))
+    return bars.map((_bar, i) => {
       const row: PreparedRow = { TOP: 'top', BOTTOM: 'bottom' }
-      const found = byTime.get(bar.time ?? NaN)
+      const found = matched[i]
       if (!found) return row
       const lower = numberOf(found.lowerLabel)
       const higher = numberOf(found.higherLabel)
@@ -176,11 +176,11 @@ export class RotationTacticsScript extends DataIndicatorScript {
       startTime: bars[0].time,
       endTime: (bars[bars.length - 1].time ?? 0) + 1,
     })
-    const byTime = rowsByTime(rows)
+    const matched = rowsAtBarTimes(bars, rows)
     const stock = state.stockType === 'STOCK'
-    return bars.map((bar) => {
+    return bars.map((_bar, i) => {
       const row: PreparedRow = {}
-      const found = byTime.get(bar.time ?? NaN)
+      const found = matched[i]
       if (!found) return row
       if (found.chanceOut) row.I_CLOSE = chartIcon('CLOSE', 'top')
       if (found.chanceIn) row.I_OPEN = chartIcon('OPEN', 'bottom')

@@ -4,7 +4,7 @@ import { FormulaFunctions } from './formula-functions'
 import { FormulaNode } from './formula-node'
 import { applyOperator, checkLength } from './formula-operators'
 import type { FormulaStatement } from './formula-statement'
-import { Series, toColumn } from './series'
+import { Series, type Column } from './series'
 
 /** Bar fields that a formula reads by name. */
 export const FormulaFieldNames: Readonly<Record<string, keyof FormulaBar | ''>> = Object.freeze({
@@ -84,6 +84,27 @@ function readField(bars: readonly FormulaBar[], field: keyof FormulaBar, column:
     default:
       for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i][field])
   }
+}
+
+/**
+ * One field of every prepared row as a column: read straight into numbers while the values are
+ * numbers, flags or missing, and as a list from the first value of another kind on.
+ */
+function rowColumn(rows: readonly Record<string, unknown>[], name: string): Column {
+  const n = rows.length
+  const numbers = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    const v = rows[i]?.[name]
+    if (typeof v === 'number') numbers[i] = v
+    else if (v === undefined || v === null) numbers[i] = NaN
+    else if (typeof v === 'boolean') numbers[i] = v ? 1 : 0
+    else {
+      const values = new Array<unknown>(n)
+      for (let j = 0; j < n; j++) values[j] = rows[j]?.[name]
+      return values
+    }
+  }
+  return numbers
 }
 
 /** What one layer run evaluates against. */
@@ -245,7 +266,7 @@ export class FormulaEvaluator {
     const key = `row:${name}`
     let series = this.fieldColumns.get(key)
     if (!series) {
-      series = Series.of(toColumn(this.input.rows.map((row) => row?.[name])))
+      series = Series.of(rowColumn(this.input.rows, name))
       this.fieldColumns.set(key, series)
     }
     return series

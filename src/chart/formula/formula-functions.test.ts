@@ -205,6 +205,93 @@ describe('formula functions', () => {
     })
   })
 
+  describe('running and varying-window functions against their definitions', () => {
+    const truth = (v: unknown) => (typeof v === 'number' ? v !== 0 && v === v : typeof v === 'string' ? v !== '' : typeof v === 'boolean' ? v : v !== undefined && v !== null)
+    const num = (v: unknown) => (typeof v === 'number' ? v : NaN)
+    // Values of every kind the rows hold: gaps, zeros, negatives, flags; lengths fractional, zero, negative, missing.
+    let seed = 11
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed / 2147483648)
+    const X = Array.from({ length: 600 }, (_, i) => (i % 97 === 5 ? NaN : random() < 0.35 ? 0 : Math.round((random() - 0.3) * 20)))
+    const K = Array.from({ length: 600 }, (_, i) => (i % 53 === 7 ? NaN : i % 61 === 3 ? 0 : i % 67 === 9 ? -2 : i % 5 === 0 ? 2.5 : Math.floor(random() * 12)))
+    const A = X.map((_, i) => (i % 7) - 3)
+    const T = X.map((v, i) => (i % 89 === 0 ? undefined : truth(v) ? '红' : ''))
+    const rowsOfX = X.map((x, i) => ({ X: x, K: K[i], A: A[i], T: T[i] }))
+    const closes = X.map((_, i) => 10 + (i % 13))
+    const barsSince = (x: unknown[]) => x.map((_, i) => {
+      for (let j = i; j >= 0; j--) if (truth(x[j])) return i - j
+      return NaN
+    })
+    const runLength = (x: unknown[]) => x.map((_, i) => {
+      let k = 0
+      while (i - k >= 0 && truth(x[i - k])) k++
+      return k
+    })
+    const sinceFirst = (x: unknown[]) => x.map((_, i) => {
+      for (let j = 0; j <= i; j++) if (truth(x[j])) return i - j
+      return MAXN
+    })
+    const backSet = (x: unknown[], n: number[]) => x.map((_, j) => {
+      for (let i = j; i < x.length; i++) if (truth(x[i]) && (i === j || j >= i - (Math.ceil(n[i]) - 1))) return 1
+      return 0
+    })
+    const refBy = (x: number[], n: number[]) => x.map((_, i) => {
+      if (Number.isNaN(n[i])) return NaN
+      if (n[i] <= 0) return 0
+      const back = Math.ceil(n[i])
+      return i - back < 0 ? NaN : x[i - back]
+    })
+    const countBy = (x: unknown[], n: number[]) => x.map((_, i) => {
+      if (Number.isNaN(n[i])) return NaN
+      if (n[i] <= 0) return 0
+      const m = Math.ceil(n[i])
+      if (i + 1 < m) return NaN
+      let k = 0
+      for (let j = i - m + 1; j <= i; j++) if (truth(x[j])) k++
+      return k
+    })
+    const scalar = (x: unknown[], y: unknown[], f: (a: number, b: number) => boolean) => x.map((_, i) => (f(num(x[i]), num(y[i])) ? 1 : 0))
+    const always = (v: number) => X.map(() => v)
+    it.each<[string, unknown[]]>([
+      ['R:BARSLAST(X)', barsSince(X)],
+      ['R:BARSLAST(T)', barsSince(T)],
+      ['R:BARSLAST(1)', always(0)],
+      ['R:BARSLASTCOUNT(X)', runLength(X)],
+      ['R:BARSLASTCOUNT(T)', runLength(T)],
+      ['R:BARSCOUNT(X)', sinceFirst(X)],
+      ['R:BARSSINCE(X>5)', sinceFirst(X.map((v) => v > 5))],
+      ['R:BARSCOUNT(0)', always(MAXN)],
+      ['R:BACKSET(X,K)', backSet(X, K)],
+      ['R:BACKSET(X>3,4)', backSet(X.map((v) => v > 3), always(4))],
+      ['R:BACKSET(T,3)', backSet(T, always(3))],
+      ['R:NOT(X)', X.map((v) => (truth(v) ? 0 : 1))],
+      ['R:BETWEEN(X,A,K)', X.map((x, i) => (x > A[i] && x <= K[i] ? 1 : 0))],
+      ['R:BETWEEN(X,1,5)', X.map((x) => (x > 1 && x <= 5 ? 1 : 0))],
+      ['R:REF(C,K)', refBy(closes, K)],
+      ['R:REF(X,A)', refBy(X, A)],
+      ['R:COUNT(X,K)', countBy(X, K)],
+      ['R:COUNT(T,K)', countBy(T, K)],
+      ['R:COUNT(X>2,A+3)', countBy(X.map((v) => v > 2), A.map((a) => a + 3))],
+      ['R:X>=A', scalar(X, A, (a, b) => a >= b)],
+      ['R:X<=A', scalar(X, A, (a, b) => a <= b)],
+      ['R:X<>A', scalar(X, A, (a, b) => a !== b)],
+      ['R:X AND A', scalar(X, A, (a, b) => truth(a) && truth(b))],
+      ['R:X OR A', scalar(X, A, (a, b) => truth(a) || truth(b))],
+      ['R:X=2', scalar(X, always(2), (a, b) => a === b)],
+      ['R:X>=2', scalar(X, always(2), (a, b) => a >= b)],
+      ['R:X<=2', scalar(X, always(2), (a, b) => a <= b)],
+      ['R:X<>2', scalar(X, always(2), (a, b) => a !== b)],
+      ['R:X AND 2', X.map((v) => (truth(v) ? 1 : 0))],
+      ['R:X AND 0', always(0)],
+      ['R:X OR 0', X.map((v) => (truth(v) ? 1 : 0))],
+      ['R:X OR 2', always(1)],
+      ['R:IF(X>2,T,K)', X.map((v, i) => (v > 2 ? T[i] : K[i]))],
+      ['R:IF(X,COLORRED,COLORGREEN)', X.map((v) => (v === 1 ? '#f9403c' : '#00a83b'))],
+    ])('%s', (formula, expected) => {
+      const actual = evaluateFormula(formula, barsOf(closes), {}, rowsOfX).values.R
+      expect(actual).toEqual(expected)
+    })
+  })
+
   it.each<[string, unknown[]]>([
     ['R:5/0', [0, 0, 0, 0, 0, 0, 0, 0]],
     ['R:0/0', [0, 0, 0, 0, 0, 0, 0, 0]],

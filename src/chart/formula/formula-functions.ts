@@ -14,6 +14,9 @@ const orZero = (x: number) => (x === x ? x : 0)
 
 const isFinite = (v: number) => v - v === 0
 
+/** `isTrue` of a number. */
+const numericTruth = (v: number) => v !== 0 && v === v
+
 /**
  * Sums (or means) of windows of m values (m a whole number ≥ 1). Kept as a running sum of the
  * finite values; a window holding NaN or an infinity is summed on its own so that the value
@@ -86,7 +89,8 @@ class Count extends WindowFunction {
   }
   protected override executeWindows(args: Series): Float64Array {
     const length = constantLength(args, 1)
-    if (length === undefined || !(length > 0) || !args.isNumeric(0)) return super.executeWindows(args)
+    if (length === undefined) return countsOfVaryingWindows(args)
+    if (!(length > 0) || !args.isNumeric(0)) return super.executeWindows(args)
     const m = Math.ceil(length)
     const x = args.numbers(0)
     const n = x.length
@@ -103,6 +107,34 @@ class Count extends WindowFunction {
     }
     return out
   }
+}
+
+/**
+ * COUNT with a length read at every bar: the true values before each bar are counted once, so
+ * every window is a difference of two counts (whole numbers, so exact).
+ */
+function countsOfVaryingWindows(args: Series): Float64Array {
+  const n = args.length
+  const out = new Float64Array(n)
+  const column = args.column(0)
+  const before = new Float64Array(n + 1)
+  if (column instanceof Float64Array) {
+    for (let i = 0; i < n; i++) before[i + 1] = before[i] + (numericTruth(column[i]) ? 1 : 0)
+  } else if (column) {
+    for (let i = 0; i < n; i++) before[i + 1] = before[i] + (isTrue(column[i]) ? 1 : 0)
+  }
+  const lengths = args.numbers(1)
+  for (let i = 0; i < n; i++) {
+    const length = lengths[i]
+    if (Number.isNaN(length) || !(i + 1 >= length)) {
+      out[i] = NaN
+      continue
+    }
+    const end = i + 1
+    const start = length <= 0 ? end : Math.max(0, Math.trunc(end - length))
+    out[i] = before[end] - before[start]
+  }
+  return out
 }
 
 /** A window function whose value is a statistic of the numbers in each window. */
@@ -315,13 +347,28 @@ class Ref extends WindowFunction {
   }
   protected override executeWindows(args: Series): Float64Array {
     const length = constantLength(args, 1)
-    if (length === undefined || Number.isNaN(length)) return super.executeWindows(args)
+    if (length === undefined) return this.shiftByLengths(args)
+    if (Number.isNaN(length)) return super.executeWindows(args)
     const n = args.length
     if (length <= 0) return new Float64Array(n)
     const x = args.numbers(0)
     const m = Math.ceil(length)
     const out = new Float64Array(n)
     for (let i = 0; i < n; i++) out[i] = i < m ? NaN : x[i - m]
+    return out
+  }
+  /** REF with a length read at every bar (numbers): the oldest value of a window ending before the bar. */
+  private shiftByLengths(args: Series): Float64Array {
+    const n = args.length
+    const x = args.numbers(0)
+    const lengths = args.numbers(1)
+    const out = new Float64Array(n)
+    for (let i = 0; i < n; i++) {
+      const length = lengths[i]
+      if (Number.isNaN(length) || !(i >= length)) out[i] = NaN
+      else if (length <= 0) out[i] = 0
+      else out[i] = x[Math.max(0, Math.trunc(i - length))]
+    }
     return out
   }
   /** REF of colours or records: the same scheme, keeping the values as they are. */
@@ -356,6 +403,13 @@ class Elementwise extends RunningFunction {
 class Not extends RunningFunction {
   executeItem(current: unknown[]): number {
     return isTrue(current[0]) ? 0 : 1
+  }
+  protected override executeRunning(args: Series): Float64Array | unknown[] {
+    if (!args.isNumeric(0)) return super.executeRunning(args)
+    const x = args.numbers(0)
+    const out = new Float64Array(x.length)
+    for (let i = 0; i < x.length; i++) out[i] = numericTruth(x[i]) ? 0 : 1
+    return out
   }
 }
 
@@ -486,10 +540,31 @@ class Sum0 extends RunningFunction {
   }
 }
 
+/** The truth of the first value of every element, as 1 and 0. */
+function truths(args: Series): Uint8Array {
+  const n = args.length
+  const out = new Uint8Array(n)
+  const c = args.constant(0)
+  if (c !== VARYING) return isTrue(c) ? out.fill(1) : out
+  const column = args.column(0)
+  if (column instanceof Float64Array) for (let i = 0; i < n; i++) out[i] = numericTruth(column[i]) ? 1 : 0
+  else if (column) for (let i = 0; i < n; i++) out[i] = isTrue(column[i]) ? 1 : 0
+  return out
+}
+
 class BarsCount extends RunningFunction {
   executeItem(current: unknown[], _p: unknown[] | undefined, prev: unknown, results: unknown[]): number {
     if (results.length > 0 && prev !== undefined && prev !== LARGEST) return (prev as number) + 1
     return isTrue(current[0]) ? 0 : LARGEST
+  }
+  protected override executeRunning(args: Series): Float64Array {
+    const t = truths(args)
+    const out = new Float64Array(t.length)
+    for (let i = 0; i < t.length; i++) {
+      const prev = i > 0 ? out[i - 1] : LARGEST
+      out[i] = prev !== LARGEST ? prev + 1 : t[i] ? 0 : LARGEST
+    }
+    return out
   }
 }
 
@@ -498,11 +573,23 @@ class BarsLast extends RunningFunction {
     if (isTrue(current[0])) return 0
     return prev === undefined ? NaN : (prev as number) + 1
   }
+  protected override executeRunning(args: Series): Float64Array {
+    const t = truths(args)
+    const out = new Float64Array(t.length)
+    for (let i = 0; i < t.length; i++) out[i] = t[i] ? 0 : i === 0 ? NaN : out[i - 1] + 1
+    return out
+  }
 }
 
 class BarsLastCount extends RunningFunction {
   executeItem(current: unknown[], _p: unknown[] | undefined, prev: unknown): number {
     return isTrue(current[0]) ? (prev === undefined ? 0 : (prev as number)) + 1 : 0
+  }
+  protected override executeRunning(args: Series): Float64Array {
+    const t = truths(args)
+    const out = new Float64Array(t.length)
+    for (let i = 0; i < t.length; i++) out[i] = t[i] ? (i === 0 ? 0 : out[i - 1]) + 1 : 0
+    return out
   }
 }
 
@@ -514,12 +601,34 @@ class BackSet extends RunningFunction {
     for (let j = i - 1; j >= i - back && j >= 0; j--) results[j] = 1
     return 1
   }
+  protected override executeRunning(args: Series): Float64Array {
+    const t = truths(args)
+    const n = t.length
+    const lengths = args.numbers(1)
+    const out = new Float64Array(n)
+    for (let i = 0; i < n; i++) {
+      if (!t[i]) continue
+      const back = Math.ceil(lengths[i]) - 1
+      for (let j = i - 1; j >= i - back && j >= 0; j--) out[j] = 1
+      out[i] = 1
+    }
+    return out
+  }
 }
 
 class Between extends RunningFunction {
   executeItem(current: unknown[]): number {
     const x = toNumber(current[0])
     return x > toNumber(current[1]) && x <= toNumber(current[2]) ? 1 : 0
+  }
+  protected override executeRunning(args: Series): Float64Array | unknown[] {
+    if (!args.isNumeric(0) || !args.isNumeric(1) || !args.isNumeric(2)) return super.executeRunning(args)
+    const x = args.numbers(0)
+    const a = args.numbers(1)
+    const b = args.numbers(2)
+    const out = new Float64Array(x.length)
+    for (let i = 0; i < x.length; i++) out[i] = x[i] > a[i] && x[i] <= b[i] ? 1 : 0
+    return out
   }
 }
 
@@ -578,7 +687,16 @@ class If extends RunningFunction {
     return c === 1 || c === true ? current[1] : current[2]
   }
   protected override executeRunning(args: Series): Float64Array | unknown[] {
-    if (!args.isNumeric(0) || !args.isNumeric(1) || !args.isNumeric(2)) return super.executeRunning(args)
+    if (!args.isNumeric(0) || !args.isNumeric(1) || !args.isNumeric(2)) {
+      // Colours or records: the same choice, value by value, without a list per bar.
+      const n = args.length
+      const out = new Array<unknown>(n)
+      for (let i = 0; i < n; i++) {
+        const c = args.value(i, 0)
+        out[i] = c === 1 || c === true ? args.value(i, 1) : args.value(i, 2)
+      }
+      return toColumn(out)
+    }
     const c = args.numbers(0)
     const a = args.numbers(1)
     const b = args.numbers(2)

@@ -49,6 +49,11 @@ function kernel(operator: string, a: Float64Array | number, b: Float64Array | nu
       case '>': for (let i = 0; i < n; i++) out[i] = a[i] > b[i] ? 1 : 0; return true
       case '<': for (let i = 0; i < n; i++) out[i] = a[i] < b[i] ? 1 : 0; return true
       case '=': for (let i = 0; i < n; i++) out[i] = a[i] === b[i] ? 1 : 0; return true
+      case '>=': for (let i = 0; i < n; i++) out[i] = a[i] >= b[i] ? 1 : 0; return true
+      case '<=': for (let i = 0; i < n; i++) out[i] = a[i] <= b[i] ? 1 : 0; return true
+      case '<>': for (let i = 0; i < n; i++) out[i] = a[i] !== b[i] ? 1 : 0; return true
+      case '&&': for (let i = 0; i < n; i++) out[i] = numericTruth(a[i]) && numericTruth(b[i]) ? 1 : 0; return true
+      case '||': for (let i = 0; i < n; i++) out[i] = numericTruth(a[i]) || numericTruth(b[i]) ? 1 : 0; return true
     }
   } else if (typeof b === 'number' && typeof a !== 'number') {
     switch (operator) {
@@ -58,6 +63,12 @@ function kernel(operator: string, a: Float64Array | number, b: Float64Array | nu
       case '/': if (b === 0) return true; for (let i = 0; i < n; i++) out[i] = a[i] / b; return true
       case '>': for (let i = 0; i < n; i++) out[i] = a[i] > b ? 1 : 0; return true
       case '<': for (let i = 0; i < n; i++) out[i] = a[i] < b ? 1 : 0; return true
+      case '=': for (let i = 0; i < n; i++) out[i] = a[i] === b ? 1 : 0; return true
+      case '>=': for (let i = 0; i < n; i++) out[i] = a[i] >= b ? 1 : 0; return true
+      case '<=': for (let i = 0; i < n; i++) out[i] = a[i] <= b ? 1 : 0; return true
+      case '<>': for (let i = 0; i < n; i++) out[i] = a[i] !== b ? 1 : 0; return true
+      case '&&': if (!numericTruth(b)) return true; for (let i = 0; i < n; i++) out[i] = numericTruth(a[i]) ? 1 : 0; return true
+      case '||': if (numericTruth(b)) return out.fill(1), true; for (let i = 0; i < n; i++) out[i] = numericTruth(a[i]) ? 1 : 0; return true
     }
   } else if (typeof a === 'number' && typeof b !== 'number') {
     switch (operator) {
