@@ -57,6 +57,18 @@ describe('factor service', () => {
     expect(all.some((r) => String(r.stockName).includes('ST'))).toBe(true)
   })
 
+  it('answer rows leave out empty role, tag and seat lists but always carry their stars', async () => {
+    const all = await stocks({ date: '2026-12-29', category: 'all' })
+    for (const key of ['statusTags', 'tags', 'seats']) {
+      expect(all.some((r) => Array.isArray(r[key]) && (r[key] as unknown[]).length === 0)).toBe(false)
+      // Rows that have entries still send them.
+      expect(all.some((r) => Array.isArray(r[key]) && (r[key] as unknown[]).length > 0)).toBe(true)
+    }
+    // No stars and no triggered star differ on the client (no count against a count of 0).
+    expect(all.every((r) => Array.isArray(r.stars))).toBe(true)
+    expect(all.some((r) => (r.stars as unknown[]).length === 0)).toBe(true)
+  })
+
   it.each([
     [{ category: 'all' }, 'date'],
     [{ date: '2026-12-29', conceptBkIds: 'BK.1' }, 'conceptBkIds'],

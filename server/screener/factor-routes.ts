@@ -56,14 +56,21 @@ const SPARSE = new Set([
   'rotationTrendUpCross1stChgPct', 'privFundsVal', 'niusanVal', 'longhubangNetVal', 'foreignVal', 'seniorManagerIncreaseVal',
 ])
 
-/** One answer row of its own (the client writes into it), without the zero figures of SPARSE and untriggered stars. */
+/** Lists the client reads the same whether empty or absent; `stars` is not one (no stars, no star count). */
+const OMITTED_WHEN_EMPTY = new Set(['statusTags', 'tags', 'seats'])
+
+/**
+ * One answer row of its own (the client writes into it), without the zero figures of SPARSE,
+ * the empty lists of OMITTED_WHEN_EMPTY and untriggered stars: a whole market's answer stays light.
+ */
 function answerRow(r: FactorRow): FactorRow {
   const out: FactorRow = {}
   for (const [key, value] of Object.entries(r)) {
     if (value === undefined || (SPARSE.has(key) && (value === 0 || value === ''))) continue
+    if (OMITTED_WHEN_EMPTY.has(key) && Array.isArray(value) && value.length === 0) continue
     out[key] = value
   }
-  if (Array.isArray(r.seats)) out.seats = r.seats.map((s) => ({ ...(s as object) }))
+  if (Array.isArray(out.seats)) out.seats = (out.seats as object[]).map((s) => ({ ...s }))
   if (Array.isArray(r.stars)) out.stars = (r.stars as { triggered: boolean }[]).filter((s) => s.triggered)
   return out
 }

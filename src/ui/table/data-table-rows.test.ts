@@ -123,4 +123,20 @@ describe('virtual rows while scrolling', () => {
     await settle()
     expect(shown(wrapper, 'right')).toEqual(['乙0', '乙10', '乙20', '乙30', '乙40'])
   })
+
+  it('show the first rows of a new data set within the same turn, with no timer run', async () => {
+    const { columns } = countingColumns()
+    const list = ref(makeRows(100))
+    const Page = defineComponent({ setup: () => () => h(DataTable, { data: list.value, columns, big: true }) })
+    const wrapper = mount(Page)
+    await settle()
+    await scrollTo(wrapper, 30)
+    expect(shown(wrapper, 'left')[0]).toBe('股票30')
+
+    list.value = makeRows(40).map((row) => ({ ...row, name: `新${row.name}` }))
+    await flushPromises()
+    await nextTick()
+    expect(shown(wrapper, 'left')).toEqual(['新股票0', '新股票1', '新股票2', '新股票3', '新股票4'])
+    expect(shown(wrapper, 'right')).toEqual(['0', '10', '20', '30', '40'])
+  })
 })

@@ -9,17 +9,27 @@ const isBlank = (v: unknown) => v === undefined || v === null || v === ''
  */
 export function sortRows(rows: TableRow[], column: ColumnDef): TableRow[] {
   const asc = column.sort === 'asc'
-  return rows.sort((a, b) => {
-    const va = getPath(a, column.key)
-    const vb = getPath(b, column.key)
+  // Each row's value is read once: rows are often reactive records, and a comparison that read
+  // through them would pay that on every one of the n·log n comparisons.
+  const values = rows.map((row) => getPath(row, column.key))
+  const nos: (number | undefined)[] = rows.map((row) => row.__no)
+  const order = rows.map((_, i) => i)
+  order.sort((i, j) => {
+    const va = values[i]
+    const vb = values[j]
     if (isBlank(vb)) return -1
     if (isBlank(va)) return 1
-    if (va === vb && a.__no != null && b.__no != null) {
-      return asc ? a.__no - b.__no : b.__no - a.__no
+    const na = nos[i]
+    const nb = nos[j]
+    if (va === vb && na != null && nb != null) {
+      return asc ? na - nb : nb - na
     }
     if (asc) return va < vb ? -1 : 1
     return va > vb ? -1 : 1
   })
+  const sorted = order.map((i) => rows[i])
+  for (let i = 0; i < sorted.length; i++) rows[i] = sorted[i]
+  return rows
 }
 
 /**
