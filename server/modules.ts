@@ -14,8 +14,12 @@ import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
 import { videos } from './gateway/videos'
 import { favorites } from './gateway/favorites'
+import { holders } from './gateway/holders'
+import { privateFunds } from './gateway/private-funds'
 import { blockService } from './blocks/block-routes'
+import { stockPanels } from './stock-panels/panel-routes'
 import { dataSets } from './quote/data-sets'
+import { indicatorDataSets } from './indicator-data'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
 import { downloads } from './web/downloads'
@@ -42,9 +46,13 @@ export const serverModules: ServerModule[] = [
   complaints,
   accountDeletion,
   favorites,
+  holders,
+  privateFunds,
   quoteRest,
+  indicatorDataSets,
   dataSets,
   blockService,
+  stockPanels,
   quoteSocket,
   downloads,
   wechatAuth,

@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { ViewContext } from '@/app/view-context'
 import { ChartEvents } from '@/chart/chart-state'
+import { IndicatorRegistry } from '@/chart/indicators'
 import { quoteApiService, StockDataService } from '@/market-data'
 import { createSnapshot, type StockSnapshot } from '@/market-data/quote-records'
 import { ApiService } from '@/services/api-service'
@@ -115,6 +116,24 @@ describe('stock page', () => {
     expect(StockPageStore.state.klineSceneData).toEqual({ time: 1798560000 })
     expect(StockPageStore.klineSceneDatas).toHaveLength(1)
     expect(StockPageStore.state.klineSceneOptions.width).toBe(1)
+  })
+
+  it.each([
+    ['top1', 'ICON1', '龙虎榜', 0],
+    ['top_seat', 'ICON_N', '牛主力异动', -1],
+  ])('"详情" of a %s icon opens its registered view in a drawer with the code and the icon', async (key, slot, title, row) => {
+    const seen: unknown[] = []
+    const View = defineComponent({ props: ['canvas', 'icon'], setup: (p) => () => (seen.push([p.canvas, p.icon]), h('div', { class: 'icon-view' })) })
+    vi.spyOn(IndicatorRegistry, 'getIconView').mockImplementation((k) => (k === key ? View : undefined))
+    const { wrapper, chartChange } = await open('')
+    const icon = { key, data: slot === 'ICON_N' ? [{}, {}] : '2026-12-29' }
+    await chartChange({ LHB: { [slot]: icon } })
+    await wrapper.findAll('.stock-bubble-row').at(row)!.trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.find('.stock-bubble').exists()).toBe(false)
+    expect(wrapper.find('.icon-view').exists()).toBe(true)
+    expect(wrapper.text()).toContain(title)
+    expect(seen.at(-1)).toEqual([{ code: CODE }, icon])
   })
 
   it('leaving gives the unit of interest back, stops listening and cancels the bubble timer', async () => {
