@@ -7,7 +7,7 @@ import { content } from './gateway/content'
 import { courses } from './gateway/courses'
 import { imAccount } from './gateway/im-account'
 import { chat } from './chat/chat-module'
-import { chatRooms } from './chat/chat-rooms'
+import { chainGames } from './chat/chain-games'
 import { media } from './gateway/media'
 import { permissions } from './gateway/permissions'
 import { tracking } from './gateway/tracking'
@@ -41,7 +41,7 @@ export const serverModules: ServerModule[] = [
   courses,
   imAccount,
   chat,
-  chatRooms,
+  chainGames,
   tracking,
   media,
   videos,

@@ -3,21 +3,17 @@ import type { ServerContext, ServerModule } from '../core/context'
 import type { Db } from '../core/db'
 import { badRequest, GatewayError, notFound, ok } from '../core/envelope'
 import { requireUserRow } from '../gateway/users-store'
-import { bodyObject, optionalQueryString, originOf, pathNumber, queryOf, queryString, textField } from '../gateway/validate'
-import { SAMPLE_PDF_PATH } from '../web/downloads'
+import { bodyObject, pathNumber, textField } from '../gateway/validate'
 import { chatHubOf } from './chat-module'
 
 /**
- * The chat-room side of the teams: bulletins shown above a team's messages and chain sign-ups.
- * A chain's entries belong to the members who wrote them: a play may add entries for the caller
- * and change or remove only the caller's own; starting a chain and posting bulletins is for a
- * team's owner and managers.
+ * Chain sign-ups of the teams on the chat-room service. A chain's entries belong to the members who wrote them: a play may add entries for the caller
+ * and change or remove only the caller's own; starting a chain is for a team's owner and managers.
  */
 
 const MAX_ENTRY = 200
 const MAX_CREATE = 20
 const TEAM_ID = /^[A-Za-z0-9_-]{1,64}$/
-const OBJECT_TYPE = 'im-group-chat'
 
 export interface ChainRecordAnswer {
   id: number
@@ -30,14 +26,7 @@ function forbidden(message: string): GatewayError {
 }
 
 function createTables(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS chat_bulletins (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    object_id TEXT NOT NULL,
-    object_type TEXT NOT NULL,
-    content TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS chain_games (
+  db.exec(`CREATE TABLE IF NOT EXISTS chain_games (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     team_id TEXT NOT NULL,
     name TEXT NOT NULL,
@@ -87,7 +76,7 @@ function entryText(value: unknown, label: string): string {
   return value
 }
 
-export class ChatRooms {
+export class ChainGames {
   constructor(
     private readonly ctx: ServerContext,
   ) {
@@ -110,19 +99,6 @@ export class ChatRooms {
 
   private closed(game: GameRow): boolean {
     return game.end_time !== null && this.ctx.clock.now() >= game.end_time
-  }
-
-  bulletins(objectId: string, objectType: string): { id: number; content: unknown }[] {
-    const rows = this.db
-      .prepare('SELECT id, content FROM chat_bulletins WHERE object_id = ? AND object_type = ? ORDER BY id DESC')
-      .all(objectId, objectType) as { id: number; content: string }[]
-    return rows.map((r) => ({ id: r.id, content: JSON.parse(r.content) as unknown }))
-  }
-
-  addBulletin(objectId: string, content: Record<string, unknown>): void {
-    this.db
-      .prepare('INSERT INTO chat_bulletins (object_id, object_type, content, created_at) VALUES (?, ?, ?, ?)')
-      .run(objectId, OBJECT_TYPE, JSON.stringify(content), this.ctx.clock.now())
   }
 
   read(caller: string, id: number): { playRecords: ChainRecordAnswer[]; end: boolean } {
@@ -211,51 +187,18 @@ export class ChatRooms {
   }
 }
 
-const rooms = new WeakMap<ServerContext, ChatRooms>()
+const games = new WeakMap<ServerContext, ChainGames>()
 
-export function chatRoomsOf(ctx: ServerContext): ChatRooms {
-  let found = rooms.get(ctx)
-  if (!found) rooms.set(ctx, (found = new ChatRooms(ctx)))
+export function chainGamesOf(ctx: ServerContext): ChainGames {
+  let found = games.get(ctx)
+  if (!found) games.set(ctx, (found = new ChainGames(ctx)))
   return found
 }
 
 const callerOf = (ctx: ServerContext, request: FastifyRequest) => requireUserRow(ctx, request).id
 
-/** Seeds a downloadable report bulletin for every team once. */
-function seedBulletins(ctx: ServerContext, service: ChatRooms): void {
-  const seeded = ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_bulletins').get() as { n: number }
-  if (seeded.n > 0) return
-  const teams = ctx.db.prepare('SELECT team_id FROM im_teams').all() as { team_id: string }[]
-  for (const { team_id } of teams) {
-    service.addBulletin(team_id, {
-      style: 'text',
-      text: '本周策略报告已发布，点击获取',
-      type: 'download',
-      name: '本周策略报告',
-      fileName: '本周策略报告.pdf',
-      fileUrl: SAMPLE_PDF_PATH,
-    })
-  }
-}
-
-export const chatRooms: ServerModule = (app, ctx) => {
-  const service = chatRoomsOf(ctx)
-  seedBulletins(ctx, service)
-
-  app.get('/saas-chatroom/public/bulletins', async (request) => {
-    const q = queryOf(request)
-    const objectId = queryString(q, 'objectId', { max: 64, pattern: TEAM_ID })
-    const objectType = optionalQueryString(q, 'objectType', { max: 32 }) ?? OBJECT_TYPE
-    // Files kept on this server are given with its own origin, so the host app can fetch them.
-    const origin = originOf(request)
-    return ok(
-      service.bulletins(objectId, objectType).map((b) => {
-        const content = b.content as Record<string, unknown>
-        const url = content.fileUrl
-        return typeof url === 'string' && url.startsWith('/') ? { ...b, content: { ...content, fileUrl: origin + url } } : b
-      }),
-    )
-  })
+export const chainGames: ServerModule = (app, ctx) => {
+  const service = chainGamesOf(ctx)
 
   app.get('/saas-chatroom/api/chain-game/:id', async (request) => ok(service.read(callerOf(ctx, request), pathNumber(request, 'id', '接龙编号'))))
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LumoraServer } from '../app'
 import { call, info, testServer, tokenFor } from '../gateway/test-kit'
 import { chatHubOf } from './chat-module'
-import type { ChainRecordAnswer } from './chat-rooms'
+import type { ChainRecordAnswer } from './chain-games'
 
 let server: LumoraServer
 const tokens: Record<string, string> = {}
@@ -73,19 +73,7 @@ describe('chain sign-up on the chat-room service', () => {
   })
 })
 
-describe('bulletins', () => {
-  it('lists a team\'s bulletins with file addresses on this server', async () => {
-    const list = await info<{ content: { type: string; fileName: string; fileUrl: string } }[]>(server, 'GET', '/saas-chatroom/public/bulletins', {
-      query: { objectId: 'team-dudoda', objectType: 'im-group-chat' },
-    })
-    expect(list[0]?.content).toMatchObject({ type: 'download', fileName: '本周策略报告.pdf' })
-    expect(list[0]?.content.fileUrl).toMatch(/^https?:\/\/.+\/files\/sample\.pdf$/)
-    expect(await info(server, 'GET', '/saas-chatroom/public/bulletins', { query: { objectId: 'team-none' } })).toEqual([])
-    expect((await call(server, 'GET', '/saas-chatroom/public/bulletins', { query: { objectId: '../x' } })).status).toBe(400)
-  })
-})
-
 async function startAsOwner(extra: Record<string, unknown> = {}): Promise<number> {
-  const { chatRoomsOf } = await import('./chat-rooms')
-  return chatRoomsOf(server.ctx).start('t-zhang', { teamId: 'team-dudoda', name: '周末选股', example: '张三 看好半导体', ...extra }).id
+  const { chainGamesOf } = await import('./chain-games')
+  return chainGamesOf(server.ctx).start('t-zhang', { teamId: 'team-dudoda', name: '周末选股', example: '张三 看好半导体', ...extra }).id
 }
