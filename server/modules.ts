@@ -14,7 +14,10 @@ import { tradeCalendarRoute } from './gateway/trade-calendar-route'
 import { users } from './gateway/users'
 import { videos } from './gateway/videos'
 import { favorites } from './gateway/favorites'
+import { holders } from './gateway/holders'
+import { privateFunds } from './gateway/private-funds'
 import { blockService } from './blocks/block-routes'
+import { stockPanels } from './stock-panels/panel-routes'
 import { dataSets } from './quote/data-sets'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
@@ -42,9 +45,12 @@ export const serverModules: ServerModule[] = [
   complaints,
   accountDeletion,
   favorites,
+  holders,
+  privateFunds,
   quoteRest,
   dataSets,
   blockService,
+  stockPanels,
   quoteSocket,
   downloads,
   wechatAuth,
