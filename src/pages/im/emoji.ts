@@ -59,10 +59,40 @@ export const emojiList: readonly EmojiEntry[] = TABLE.map(([cn, path, word, glyp
 
 export const emojiMap: ReadonlyMap<string, EmojiEntry> = new Map(emojiList.map((entry) => [entry.cn, entry]))
 
-const glyphByStyle = new Map(emojiList.map((entry) => [entry.style, entry.glyph]))
+const byStyle = new Map(emojiList.map((entry) => [entry.style, entry]))
 
 export function glyphOf(style: string): string {
-  return glyphByStyle.get(style) ?? ''
+  return byStyle.get(style)?.glyph ?? ''
+}
+
+const OBJECT_COLOURS = ['#ff6b6b', '#4dabf7', '#69db7c', '#b197fc', '#ffa94d', '#f783ac']
+const pictures = new Map<string, string>()
+
+/**
+ * The picture drawn for a glyph: a round face (or a coloured token for objects) bearing the
+ * code's name. It needs no picture files and no emoji font on the device.
+ */
+export function emojiPicture(style: string): string {
+  const cached = pictures.get(style)
+  if (cached !== undefined) return cached
+  const entry = byStyle.get(style)
+  if (!entry) return ''
+  const name = entry.cn.slice(1, -1)
+  const face = entry.i < 75
+  const fill = face ? '#ffc83d' : OBJECT_COLOURS[entry.i % OBJECT_COLOURS.length]
+  const label = /^[\x20-\x7e]+$/.test(name) ? name : Array.from(name)[0]
+  const size = label.length > 2 ? 15 : label.length === 2 ? 19 : 26
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="19" fill="${fill}"/>` +
+    `<text x="20" y="${20 + size * 0.36}" font-size="${size}" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="${face ? '#7a4a00' : '#fff'}">` +
+    `${label.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</text></svg>`
+  const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
+  pictures.set(style, url)
+  return url
+}
+
+export function emojiName(style: string): string {
+  return byStyle.get(style)?.cn ?? ''
 }
 
 export interface EmoteLink {
