@@ -9,7 +9,8 @@ export function mentionIds(text: string, members: readonly ImTeamMember[]): stri
 
 /** The "@" that opened the chooser gives way to "@name " for each chosen member. */
 export function withMentions(text: string, chosen: readonly ImTeamMember[]): string {
-  return Array.from(text).slice(0, -1).join('') + chosen.map((m) => `@${m.target.name} `).join('')
+  const base = text.endsWith('@') ? text.slice(0, -1) : text
+  return base + chosen.map((m) => `@${m.target.name} `).join('')
 }
 
 /**
