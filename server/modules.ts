@@ -5,6 +5,7 @@ import { complaints } from './gateway/complaints'
 import { configs } from './gateway/configs'
 import { content } from './gateway/content'
 import { courses } from './gateway/courses'
+import { chatRooms } from './chat/chat-rooms'
 import { imAccount } from './gateway/im-account'
 import { chat } from './chat/chat-module'
 import { chainGames } from './chat/chain-games'
@@ -41,6 +42,7 @@ export const serverModules: ServerModule[] = [
   courses,
   imAccount,
   chat,
+  chatRooms,
   chainGames,
   tracking,
   media,
