@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { chatHubOf } from '../server/chat/chat-module'
@@ -29,6 +31,164 @@ describe('chat store in the browser', () => {
     chatHubOf(server.ctx).service.sendMessage('t-li', { messageClientId: 'e2e-2', messageType: 0, text: '优势版通知' }, 't-li|2|team-dezeve', {})
     await page.waitForTimeout(300)
     expect(await badge.textContent()).toBe('14')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
+
+describe('chat pages between two accounts of one team', () => {
+  let server: RunningServer
+  let browser: Browser
+  const TEAM = '价值Varrow版实训营'
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  async function signIn(userId: string) {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${server.url}?_userId=${userId}`)
+    await page.locator('.session-row', { hasText: TEAM }).waitFor({ timeout: 15000 })
+    return { context, page, errors }
+  }
+
+  it('a text with an emoji and a mention arrives with the tab badge, and opening it clears the badge', async () => {
+    const reader = await signIn('u-dudoda')
+    const writer = await signIn('u-all')
+    const badge = reader.page.locator('.home-foot .unread')
+    await expect.poll(() => badge.textContent(), { timeout: 10000 }).toBe('13')
+    mkdirSync(shots, { recursive: true })
+    await reader.page.screenshot({ path: `${shots}im-home.png` })
+
+    const w = writer.page
+    await w.locator('.session-row', { hasText: TEAM }).click()
+    await w.locator('.chat-message').first().waitFor()
+    const input = w.locator('.text-input')
+    await input.click()
+    await input.pressSequentially('明天见 @')
+    await w.getByText('选择群成员').waitFor()
+    // Nothing chosen: the chooser stays with its toast.
+    await w.getByRole('button', { name: '确定' }).click()
+    await w.getByText('请选择要@的成员').waitFor()
+    await w.locator('.member-row', { hasText: '价值投资者老周' }).click()
+    await w.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => input.inputValue()).toBe('明天见 @价值投资者老周 ')
+    await w.locator('.emoji-btn').click()
+    await w.getByRole('button', { name: '[微笑]' }).click()
+    await w.locator('.emote-actions .send-btn').click()
+    await expect.poll(() => input.inputValue()).toBe('')
+
+    const row = reader.page.locator('.session-row', { hasText: TEAM })
+    await expect.poll(() => badge.textContent(), { timeout: 10000 }).toBe('14')
+    await expect.poll(() => row.locator('.preview').textContent()).toContain('[有人@我]')
+    expect(await row.locator('.preview').textContent()).toContain('明天见 @价值投资者老周 [微笑]')
+
+    await row.click()
+    const bubble = reader.page.locator('.chat-message', { hasText: '明天见' })
+    await bubble.waitFor()
+    // The emoji is an element of its own, the text stays text.
+    expect(await bubble.locator('.we-emoji[aria-label="[微笑]"]').count()).toBe(1)
+    expect(await bubble.locator('.text-bubble').textContent()).toBe('明天见 @价值投资者老周 ')
+    // Four seeded lines and the new one were unread: the anchor counts five.
+    await reader.page.getByText('未读消息(5)').waitFor()
+    await reader.page.screenshot({ path: `${shots}chat.png` })
+    await reader.page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => badge.textContent(), { timeout: 5000 }).toBe('9')
+    expect(await row.locator('.badge').count()).toBe(0)
+
+    // The mention travelled as the member's id and forced the push to that member.
+    const sent = chatHubOf(server.ctx).service.getMessageListEx('u-dudoda', { conversationId: 'u-dudoda|2|team-dudoda', limit: 1, direction: 0 }).messages[0]
+    expect(JSON.parse(sent.serverExtension ?? '{}')).toEqual({ at: ['u-dudoda'] })
+    expect(reader.errors).toEqual([])
+    expect(writer.errors).toEqual([])
+    await reader.context.close()
+    await writer.context.close()
+  })
+
+  it('Enter that confirms an input-method composition does not send; a plain Enter does', async () => {
+    const { page, context, errors } = await signIn('u-dudoda')
+    await page.locator('.session-row', { hasText: TEAM }).click()
+    const input = page.locator('.text-input')
+    await input.waitFor()
+    await input.fill('zhongwen')
+    await input.dispatchEvent('compositionstart')
+    await input.dispatchEvent('keydown', { key: 'Enter', isComposing: true, keyCode: 229 })
+    await input.dispatchEvent('compositionend')
+    await page.waitForTimeout(300)
+    expect(await input.inputValue()).toBe('zhongwen')
+    await input.fill('中文')
+    await input.press('Enter')
+    await expect.poll(() => input.inputValue()).toBe('')
+    await page.locator('.chat-message', { hasText: '中文' }).waitFor()
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('pages the history back to the first message', async () => {
+    const { page, context, errors } = await signIn('u-dudoda')
+    await page.locator('.session-row', { hasText: TEAM }).click()
+    await page.locator('.chat-message').first().waitFor()
+    const end = page.getByText('没有更多消息了')
+    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+      await page.evaluate(() => {
+        const list = document.querySelector('.message-list')!
+        list.scrollTo({ top: -list.scrollHeight })
+      })
+      await page.waitForTimeout(150)
+    }
+    await end.waitFor()
+    // The list runs bottom-up: its last row is the oldest message.
+    const oldest = page.locator('.message-row').last()
+    expect(await oldest.locator('.text-bubble').textContent()).toContain('早盘关注券商板块的异动')
+    expect(await oldest.locator('.time-label').count()).toBe(1)
+    expect(await page.locator('.message-row').count()).toBeGreaterThan(50)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a link in a message opens only http(s) addresses or the app deep links', async () => {
+    const service = chatHubOf(server.ctx).service
+    service.sendMessage('t-zhang', {
+      messageClientId: 'e2e-links',
+      messageType: 0,
+      text: '看[脚本]和[文件]和[今日策略]',
+      serverExtension: JSON.stringify({ links: [{ text: '脚本', url: 'javascript:alert(1)' }, { text: '文件', url: 'file:///etc/passwd' }, { text: '今日策略', url: 'https://example.com/strategy' }] }),
+    }, 't-zhang|2|team-dudoda', {})
+    const { page, context, errors } = await signIn('u-dudoda')
+    await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>ok</title>' }))
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    const opened: string[] = []
+    context.on('page', (p) => opened.push(p.url()))
+    await page.locator('.session-row', { hasText: TEAM }).click()
+    const bubble = page.locator('.chat-message', { hasText: '看脚本和文件' })
+    await bubble.waitFor()
+    const before = page.url()
+    for (const label of ['脚本', '文件']) {
+      await bubble.locator('.emote-link', { hasText: label }).click()
+      await page.waitForTimeout(300)
+    }
+    expect(dialogs).toEqual([])
+    expect(page.url()).toBe(before)
+    expect(opened).toEqual([])
+    // A plain browser leaves for the address (in this window or a new one).
+    const left = Promise.race([
+      context.waitForEvent('page').then(async (tab) => (await tab.waitForLoadState(), tab.url())),
+      page.waitForURL(/example\.com/).then(() => page.url()),
+    ])
+    await bubble.locator('.emote-link', { hasText: '今日策略' }).click()
+    expect(await left).toMatch(/^https:\/\/example\.com\/strategy/)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -5,8 +5,10 @@ import { complaints } from './gateway/complaints'
 import { configs } from './gateway/configs'
 import { content } from './gateway/content'
 import { courses } from './gateway/courses'
+import { chatRooms } from './chat/chat-rooms'
 import { imAccount } from './gateway/im-account'
 import { chat } from './chat/chat-module'
+import { chainGames } from './chat/chain-games'
 import { media } from './gateway/media'
 import { permissions } from './gateway/permissions'
 import { tracking } from './gateway/tracking'
@@ -42,6 +44,8 @@ export const serverModules: ServerModule[] = [
   courses,
   imAccount,
   chat,
+  chatRooms,
+  chainGames,
   tracking,
   media,
   videos,

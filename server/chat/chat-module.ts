@@ -7,6 +7,7 @@ import { IM_APP_KEY, resolveImToken } from '../gateway/im-account'
 import { usersOf } from '../gateway/users-store'
 import { ChatError, ChatService } from './chat-service'
 import { seedChat } from './chat-seed'
+import { UPLOADS_TABLE } from './chat-seed-media'
 
 /** Upload kinds and the content types each accepts (no markup: nothing an upload serves can script). */
 const UPLOAD_TYPES: Record<string, RegExp> = {
@@ -198,8 +199,7 @@ export const chat: ServerModule = async (app, ctx) => {
   seedChat(hub.service, usersOf(ctx), ctx.clock.now())
   ctx.sockets.register(IM_SOCKET_PATH, (socket) => hub.accept(socket))
   const db = ctx.db
-  db.exec(`CREATE TABLE IF NOT EXISTS im_uploads (
-    id TEXT PRIMARY KEY, owner TEXT NOT NULL, kind TEXT NOT NULL, mime TEXT NOT NULL, bytes BLOB NOT NULL, create_time INTEGER NOT NULL)`)
+  db.exec(UPLOADS_TABLE)
 
   await app.register(async (scope) => {
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD }, (_request, body, done) => done(null, body))

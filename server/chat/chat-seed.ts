@@ -1,5 +1,6 @@
 import { SEED_USERS, type UserStore } from '../gateway/users-store'
 import type { ChatService } from './chat-service'
+import { chartPng, chimeWav, reportPdf, seedClip, storeUpload } from './chat-seed-media'
 
 const STAFF = JSON.stringify({ role: 'STAFF' })
 
@@ -46,7 +47,10 @@ export function seedChat(service: ChatService, users: UserStore, now: number): v
       }
     }
   })()
-  void now
+  for (const team of TEAMS.filter((t) => t.teamType === 1)) {
+    const ids = SEED_USERS.filter((u) => u.access && (!team.groups.length || u.editions.some((code) => team.groups.includes(code)))).map((u) => u.id)
+    seedHistory(service, team, ids, now)
+  }
   for (const team of TEAMS) {
     LINES.forEach((line, i) => {
       const teacher = i % 2 === 0 ? team.owner : (team.managers[0] ?? team.owner)
@@ -56,5 +60,69 @@ export function seedChat(service: ChatService, users: UserStore, now: number): v
   for (const user of SEED_USERS.filter((u) => u.access)) {
     service.befriend('t-zhang', user.id)
     service.sendMessage('t-zhang', { messageClientId: `seed-p2p-${user.id}`, messageType: 0, text: '你好，我是你的助教张老师，有问题随时找我。' }, `t-zhang|1|${user.id}`, {})
+  }
+}
+
+const HISTORY_TEXTS = [
+  '早盘关注券商板块的异动[强]',
+  '老师，这只票还能拿吗？',
+  '按计划执行，跌破五日线减仓[微笑]',
+  '今天量能明显放大，主力资金净流入',
+  '收到[OK]',
+  '大家注意控制仓位，不要满仓操作',
+  '[666] 今天的低吸点位很准',
+  '明天的计划会在盘前发出来',
+]
+
+/**
+ * An older history in each camp team, long enough to page through: texts with emoji and a link,
+ * a chart picture, voice messages, a video, a report file, a link card and a tip. Members have
+ * read it, so the unread counts stay those of the latest lines.
+ */
+function seedHistory(service: ChatService, team: { teamId: string; owner: string; managers: string[] }, memberIds: string[], now: number): void {
+  const conversation = (sender: string) => `${sender}|2|${team.teamId}`
+  const teacher = team.owner
+  const assistant = team.managers[0] ?? team.owner
+  const students = memberIds.filter((id) => id !== teacher && id !== assistant)
+  const db = service.db
+  const image = storeUpload(db, teacher, 'image', 'image/png', chartPng(), now)
+  const shortVoice = storeUpload(db, teacher, 'audio', 'audio/wav', chimeWav(4), now)
+  const longVoice = storeUpload(db, assistant, 'audio', 'audio/wav', chimeWav(75), now)
+  const video = storeUpload(db, teacher, 'video', 'video/webm', seedClip(), now)
+  const file = storeUpload(db, assistant, 'file', 'application/pdf', reportPdf('Weekly review'), now)
+  let n = 0
+  const send = (sender: string, message: Record<string, unknown>) => {
+    service.sendMessage(sender, { messageClientId: `seed-h-${team.teamId}-${n++}`, ...message }, conversation(sender), {})
+  }
+  const text = (sender: string, body: string) => send(sender, { messageType: 0, text: body })
+  for (let round = 0; round < 6; round++) {
+    HISTORY_TEXTS.forEach((line, i) => text(i % 2 === 0 ? (i % 4 === 0 ? teacher : assistant) : (students[(round + i) % Math.max(students.length, 1)] ?? assistant), line))
+    if (round === 1) {
+      send(teacher, { messageType: 1, attachment: { url: image, name: 'chart.png', width: 320, height: 200 } })
+      send(teacher, { messageType: 2, attachment: { url: shortVoice, duration: 4 } })
+    }
+    if (round === 2) {
+      send(teacher, { messageType: 0, text: '本周策略请看[今日策略]', serverExtension: JSON.stringify({ links: [{ text: '今日策略', url: 'https://example.com/strategy' }] }) })
+      send(assistant, { messageType: 2, attachment: { url: longVoice, duration: 75 } })
+    }
+    if (round === 3) {
+      send(teacher, { messageType: 3, attachment: { url: video, name: 'review.webm', width: 320, height: 180, duration: 6 } })
+      send(assistant, { messageType: 6, attachment: { url: file, name: '周度复盘报告.pdf', size: 2048 } })
+    }
+    if (round === 4) {
+      send(teacher, { messageType: 100, attachment: { raw: JSON.stringify({ type: 'card', title: '主力数据：今日资金流向', desc: '紧盯VIP通道的私密数据，查看今日主力资金净流入排行。', img: '', url: 'https://example.com/features' }) } })
+      send(assistant, { messageType: 10, text: '老师已开启今日答疑' })
+    }
+  }
+  // Spread the history over the past days, oldest first, so time labels read like a real chat.
+  const rows = db.prepare("SELECT server_id FROM im_messages WHERE conv_key = ? AND client_id LIKE 'seed-h-%' ORDER BY seq").all(`t|${team.teamId}`) as { server_id: string }[]
+  const update = db.prepare('UPDATE im_messages SET create_time = ? WHERE server_id = ?')
+  rows.forEach((row, i) => update.run(now - (rows.length - i) * 47 * 60_000, row.server_id))
+  for (const member of memberIds.concat(teacher, assistant)) {
+    try {
+      service.clearUnreadCountByIds(member, [conversation(member)])
+    } catch {
+      // not a member of this team
+    }
   }
 }

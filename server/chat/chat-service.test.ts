@@ -56,7 +56,7 @@ describe('chat service rules', () => {
 
   it('a member edits only their own member extension', () => {
     chat.updateSelfTeamMemberInfo('u-all', 'team-dudoda', 1, { serverExtension: JSON.stringify({ memo: '我的备注' }) })
-    const members = chat.getTeamMemberListByIds('u-dudoda', 'team-dudoda', 1, ['u-all', 'u-dudoda'])
+    const members = chat.getTeamMemberListByIds('u-all', 'team-dudoda', 1, ['u-all', 'u-dudoda'])
     expect(members.map((m) => [m.accountId, m.serverExtension])).toEqual([['u-all', '{"memo":"我的备注"}'], ['u-dudoda', undefined]])
     expect(codeOf(() => chat.updateSelfTeamMemberInfo('u-all', 'team-dudoda', 1, { serverExtension: '{not json' }))).toBe(NIM_ERROR.BAD_PARAMETER)
   })

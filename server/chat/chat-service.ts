@@ -34,6 +34,22 @@ export class ChatError extends Error implements NimError {
 const bad = (desc: string) => new ChatError(NIM_ERROR.BAD_PARAMETER, desc)
 const denied = (desc: string) => new ChatError(NIM_ERROR.NO_PERMISSION, desc)
 
+/** Keys of a member's extension that only that member reads. */
+const OWN_MEMBER_KEYS = ['memo']
+
+function sharedMemberExtension(text: string): string | undefined {
+  if (!text) return undefined
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined
+  const shared = Object.fromEntries(Object.entries(parsed as Record<string, unknown>).filter(([key]) => !OWN_MEMBER_KEYS.includes(key)))
+  return Object.keys(shared).length ? JSON.stringify(shared) : undefined
+}
+
 /** Pushes an event to every client of one account, except the client `except` names. */
 export type Pusher = (accountId: string, event: string, args: unknown[], except?: unknown) => void
 
@@ -281,14 +297,18 @@ export class ChatService {
     return this.sql('SELECT * FROM im_members WHERE team_id = ? AND account_id = ?').get(teamId, accountId) as MemberRow | undefined
   }
 
-  private toMember(row: MemberRow, teamType: NimTeamType): NimTeamMember {
+  /**
+   * A membership as `viewer` may see it: the keys a member keeps for themselves (their memo of
+   * the team) are left out for everyone else. Without a viewer only the shared keys are given.
+   */
+  private toMember(row: MemberRow, teamType: NimTeamType, viewer?: string): NimTeamMember {
     return {
       teamId: row.team_id,
       teamType,
       accountId: row.account_id,
       memberRole: row.role,
       teamNick: row.team_nick ?? undefined,
-      serverExtension: row.server_extension || undefined,
+      serverExtension: viewer === row.account_id ? row.server_extension || undefined : sharedMemberExtension(row.server_extension),
       joinTime: row.join_time,
       updateTime: row.update_time,
       inTeam: row.in_team === 1,
@@ -542,7 +562,7 @@ export class ChatService {
          WHERE m.account_id = ? AND m.in_team = 1`,
       )
       .all(caller) as (MemberRow & { team_type: NimTeamType })[]
-    return rows.filter((row) => types.includes(row.team_type)).map((row) => this.toMember(row, row.team_type))
+    return rows.filter((row) => types.includes(row.team_type)).map((row) => this.toMember(row, row.team_type, caller))
   }
 
   getTeamMemberListByIds(caller: string, teamId: unknown, teamType: unknown, accountIds: unknown): NimTeamMember[] {
@@ -550,7 +570,7 @@ export class ChatService {
     const found: NimTeamMember[] = []
     for (const accountId of idList(accountIds, 'accountIds')) {
       const row = this.memberRow(team.team_id, accountId)
-      if (row) found.push(this.toMember(row, team.team_type))
+      if (row) found.push(this.toMember(row, team.team_type, caller))
     }
     return found
   }
@@ -570,7 +590,7 @@ export class ChatService {
     return {
       finished,
       nextToken: finished ? '' : String(offset + limit),
-      memberList: rows.slice(0, limit).map((row) => this.toMember(row, team.team_type)),
+      memberList: rows.slice(0, limit).map((row) => this.toMember(row, team.team_type, caller)),
     }
   }
 
@@ -585,6 +605,14 @@ export class ChatService {
     return found
   }
 
+  /** Tells every member of the change, each with the memberships as they may see them. */
+  private pushMembersUpdated(team: TeamRow, accountIds: string[]): void {
+    const rows = accountIds.map((accountId) => this.memberRow(team.team_id, accountId)!)
+    for (const viewer of this.teamMemberIds(team.team_id)) {
+      this.push(viewer, 'V2NIMTeamService.onTeamMemberInfoUpdated', [rows.map((row) => this.toMember(row, team.team_type, viewer))])
+    }
+  }
+
   private pushTeamEvent(teamId: string, event: string, args: unknown[], extra: string[] = []): void {
     for (const accountId of new Set([...this.teamMemberIds(teamId), ...extra])) this.push(accountId, `V2NIMTeamService.${event}`, args)
   }
@@ -597,7 +625,7 @@ export class ChatService {
     const ext = extension(p.serverExtension, 'serverExtension', 2048)
     this.sql('UPDATE im_members SET team_nick = ?, server_extension = ?, update_time = ? WHERE team_id = ? AND account_id = ?')
       .run(nick ?? member.team_nick, ext ?? member.server_extension, this.now(), team.team_id, caller)
-    this.pushTeamEvent(team.team_id, 'onTeamMemberInfoUpdated', [[this.toMember(this.memberRow(team.team_id, caller)!, team.team_type)]])
+    this.pushMembersUpdated(team, [caller])
   }
 
   updateTeamInfo(caller: string, teamId: unknown, teamType: unknown, params: unknown): void {
@@ -627,14 +655,14 @@ export class ChatService {
     if (member.role !== 2) throw denied('只有群主可以设置管理员')
     const ids = idList(accountIds, 'accountIds')
     const next = role ? 1 : 0
-    const changed: NimTeamMember[] = []
+    const changed: string[] = []
     for (const accountId of ids) {
       const row = this.memberRow(team.team_id, accountId)
       if (!row || row.in_team !== 1 || row.role === 2) continue
       this.sql('UPDATE im_members SET role = ?, update_time = ? WHERE team_id = ? AND account_id = ?').run(next, this.now(), team.team_id, accountId)
-      changed.push(this.toMember(this.memberRow(team.team_id, accountId)!, team.team_type))
+      changed.push(accountId)
     }
-    if (changed.length) this.pushTeamEvent(team.team_id, 'onTeamMemberInfoUpdated', [changed])
+    if (changed.length) this.pushMembersUpdated(team, changed)
   }
 
   setTeamChatBannedMode(caller: string, teamId: unknown, teamType: unknown, mode: unknown): void {
@@ -652,7 +680,7 @@ export class ChatService {
     if (target.role >= member.role) throw denied('不能禁言群主或同级管理员')
     if (typeof banned !== 'boolean') throw bad('chatBanned 必须是布尔值')
     this.sql('UPDATE im_members SET chat_banned = ?, update_time = ? WHERE team_id = ? AND account_id = ?').run(banned ? 1 : 0, this.now(), team.team_id, targetId)
-    this.pushTeamEvent(team.team_id, 'onTeamMemberInfoUpdated', [[this.toMember(this.memberRow(team.team_id, targetId)!, team.team_type)]])
+    this.pushMembersUpdated(team, [targetId])
     this.notify(team, caller, team.team_type === 1 ? 10 : 409, { targetIds: [targetId], chatBanned: banned }, [targetId])
   }
 

@@ -173,6 +173,18 @@ export function unreadText(total: number): string {
   return total > 99 ? '99+' : String(total)
 }
 
+/** The cache keeps no profile extensions; readers of `role` and `memo` need a record to read. */
+function withCachedExtensions(session: ImSession): ImSession {
+  const target = session.target as { serverExtension?: Record<string, unknown> }
+  if (!target.serverExtension || typeof target.serverExtension !== 'object') target.serverExtension = {}
+  const last = session.lastMessage as { sender?: { serverExtension?: Record<string, unknown> }; serverExtension?: Record<string, unknown> } | undefined
+  if (last) {
+    if (!last.serverExtension || typeof last.serverExtension !== 'object') last.serverExtension = {}
+    if (last.sender && (!last.sender.serverExtension || typeof last.sender.serverExtension !== 'object')) last.sender.serverExtension = {}
+  }
+  return session
+}
+
 export interface ImStoreDeps {
   sdk: NimSdk
   contacts: ImContactCacheClass
@@ -640,7 +652,7 @@ export class ImStoreClass extends EventDispatcher {
     try {
       const cached = JSON.parse(raw) as { account?: string; sessions?: unknown }
       if (cached?.account !== this.state.account || !Array.isArray(cached.sessions)) return
-      this.state.sessions = cached.sessions as ImSession[]
+      this.state.sessions = (cached.sessions as ImSession[]).filter((s) => s && typeof s === 'object' && s.target).map(withCachedExtensions)
     } catch {
       // a broken cache is ignored
     }

@@ -107,16 +107,21 @@ describe('chat store against the stand-in chat service', () => {
   it('pages the history 50 at a time until an empty page ends it', async () => {
     const hub = chatHubOf(server.ctx)
     for (let i = 0; i < 120; i++) hub.service.sendMessage('t-wang', { messageClientId: `page-${i}`, messageType: 0, text: `第${i}条` }, 't-wang|2|team-veveri', {})
+    // Whatever history the seed gave the team comes after the 120 new lines, oldest last.
+    const oldestFirst = hub.service.getMessageListEx('t-wang', { conversationId: 't-wang|2|team-veveri', direction: 1, limit: 100 }).messages
     const store = await signedIn('u-veveri', 'VEVERI')
     store.setCurrentSession(session(store, 'team-veveri')!.conversationId)
     await waitFor('the first page', () => store.state.currentMessages.length === 50)
     expect(store.state.currentMessages[0].text).toBe('第119条')
-    expect(await store.loadNextPage()).toBe(50)
-    expect(await store.loadNextPage()).toBe(24) // 20 more and the 4 seeded lines
-    expect(store.state.currentMessageEnd).toBe(false)
-    expect(await store.loadNextPage()).toBe(0)
+    const pages: number[] = [50]
+    for (let n = await store.loadNextPage(); n > 0; n = await store.loadNextPage()) {
+      pages.push(n)
+      expect(store.state.currentMessageEnd).toBe(false)
+    }
+    expect(pages.every((n) => n <= 50) && pages.slice(0, -1).every((n) => n === 50)).toBe(true)
     expect(store.state.currentMessageEnd).toBe(true)
-    expect(store.state.currentMessages.at(-1)?.text).toBe('各位同学早上好，今天的盘前要点已经发在公告里。')
+    expect(store.state.currentMessages.at(-1)?.text).toBe(oldestFirst[0]?.text)
+    expect(store.state.currentMessages.map((m) => m.text).slice(0, 120)).toEqual(Array.from({ length: 120 }, (_, i) => `第${119 - i}条`))
   })
 
   it('carries a message from one account to the other, counts it unread, and revokes it without its text', async () => {
