@@ -291,9 +291,11 @@ export class ChartController extends EventDispatcher {
         cache[layer.script.key] = values
       })
       // Legends that read the same as the ones on show are left in place: nothing to render again.
-      if (!sameLegend(viewport.state.variables as LegendValue[], legend)) viewport.state.variables = legend
+      // A legend is always replaced whole, never edited: its entries need no change tracking of
+      // their own, which would wrap every fresh entry of every pan step in a proxy.
+      if (!sameLegend(viewport.state.variables as LegendValue[], legend)) viewport.state.variables = markRaw(legend)
       viewport.layers.forEach((layer, n) => {
-        if (!sameLegend(layer.state.computedVariables as LegendValue[], legends[n])) layer.state.computedVariables = legends[n]
+        if (!sameLegend(layer.state.computedVariables as LegendValue[], legends[n])) layer.state.computedVariables = markRaw(legends[n])
       })
     }
     this.dispatch(ChartEvents.DATA_CHANGED, this.inputData[index], this.inputData, this.dataInfo(cache))

@@ -97,7 +97,12 @@ export class CanvasDisplay {
   clear(index = -1): void {
     if (index >= 0) this.clearCanvas(index)
     else for (let i = 0; i < this.contexts.length; i++) this.clearCanvas(i)
-    this.decorator.replaceChildren()
+    this.clearDecorator()
+  }
+
+  /** Empties the DOM layer; an empty one is left alone (most panes never put anything there). */
+  clearDecorator(): void {
+    if (this.decorator.firstChild) this.decorator.replaceChildren()
   }
 
   clearCanvas(index: number): void {

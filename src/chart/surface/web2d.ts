@@ -126,7 +126,7 @@ export class Web2D {
     if (index >= 0) {
       display.clear(index)
     } else {
-      display.decorator.replaceChildren()
+      display.clearDecorator()
       for (const c of targets) display.clearCanvas(c)
     }
     for (const camera of this.stage.cameras) {

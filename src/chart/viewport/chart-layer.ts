@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { ColorSlot, themeColor } from '@/services/theme-manager'
 import { KLINE_RATIO, type CanvasStatus } from '../canvas-status'
 import type { ChartState, TimeTick } from '../chart-state'
@@ -108,8 +108,9 @@ export class ChartLayer<C = unknown> {
 
   clear(): void {
     this.buffer.clear()
-    this.state.attachmentIcons.splice(0)
-    this.state.fixedIcons.splice(0)
+    // replaced, not emptied in place: the lists handed out are plain (see renderIconAttachments)
+    if (this.state.attachmentIcons.length > 0) this.state.attachmentIcons = markRaw([])
+    if (this.state.fixedIcons.length > 0) this.state.fixedIcons = markRaw([])
     this.placedIcons = []
     this.cacheData = undefined
     this.touch()
@@ -311,7 +312,8 @@ export class ChartLayer<C = unknown> {
     const before = this.placedIcons
     this.placedIcons = placed
     if (before.length === placed.length && before.every((v, k) => Object.is(v, placed[k]))) return
-    this.state.fixedIcons = fixed.slice()
-    this.state.attachmentIcons = visible
+    // Plain lists, replaced whole: the components render them again on the replacement alone.
+    this.state.fixedIcons = markRaw(fixed.slice())
+    this.state.attachmentIcons = markRaw(visible)
   }
 }
