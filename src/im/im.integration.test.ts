@@ -112,11 +112,12 @@ describe('chat store against the stand-in chat service', () => {
     await waitFor('the first page', () => store.state.currentMessages.length === 50)
     expect(store.state.currentMessages[0].text).toBe('第119条')
     expect(await store.loadNextPage()).toBe(50)
-    expect(await store.loadNextPage()).toBe(24) // 20 more and the 4 seeded lines
+    expect(await store.loadNextPage()).toBe(50)
+    expect(await store.loadNextPage()).toBe(30) // 20 more, the 4 seeded lines and the 56 of the seeded history
     expect(store.state.currentMessageEnd).toBe(false)
     expect(await store.loadNextPage()).toBe(0)
     expect(store.state.currentMessageEnd).toBe(true)
-    expect(store.state.currentMessages.at(-1)?.text).toBe('各位同学早上好，今天的盘前要点已经发在公告里。')
+    expect(store.state.currentMessages.at(-1)?.text).toBe('早盘关注券商板块的异动[强]')
   })
 
   it('carries a message from one account to the other, counts it unread, and revokes it without its text', async () => {
