@@ -23,9 +23,9 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(`${suite.server.url}?_userId=u-veveri`)
+    await page.goto(`${suite.server.url}?_userId=u-all`)
 
-    // Entered from the first home tab's tool card.
+    // Entered from the first home tab's tool card, which the DUDODA edition shows (current for u-all).
     await page.getByText('牛主力席位监控').click()
     await page.waitForFunction(() => location.hash.startsWith('#/cow'))
     // A user who follows nobody is offered the recommendation once.
@@ -53,7 +53,7 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
 
     await page.locator('.cow-holders .filters-state', { hasText: '已开启' }).waitFor()
     await page.locator('.cow-holders .count', { hasText: '共5家牛主力' }).waitFor()
-    const token = await tokenFor(suite.server, 'u-veveri')
+    const token = await tokenFor(suite.server, 'u-all')
     const date = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('date'))
     const ranked = (await info<{ list: Row[] }>(suite.server, 'POST', '/vip-service/private/varrow-factor/insts', { token, body: { date, instType: 'priv-funds' } })).list
     const expected = ranked

@@ -37,6 +37,8 @@ describe('stock page in chromium (375×812)', () => {
     const sent: Frame[] = []
     const received: Frame[] = []
     page.on('websocket', (socket) => {
+      // Only the quote socket: the chat socket speaks another protocol.
+      if (new URL(socket.url()).pathname !== '/ws') return
       socket.on('framesent', (f) => sent.push(JSON.parse(String(f.payload))))
       socket.on('framereceived', (f) => received.push(JSON.parse(String(f.payload))))
     })
