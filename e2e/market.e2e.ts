@@ -41,8 +41,9 @@ describe('market overview in chromium (375×812)', () => {
       const url = new URL(request.url())
       if (url.pathname.startsWith('/api/public/hq-data-service/')) requests.push(url)
     })
+    // Only the quote socket: the chat socket speaks another protocol.
     page.on('websocket', (socket) =>
-      socket.on('framesent', (frame) => {
+      new URL(socket.url()).pathname === '/ws' && socket.on('framesent', (frame) => {
         const parsed = JSON.parse(String(frame.payload)) as { h: { t: string }; p?: { symbols?: string[] } }
         sent.push({ t: parsed.h.t, symbols: parsed.p?.symbols ?? [] })
       }),
