@@ -25,7 +25,7 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     const errors = watchErrors(page)
     await page.goto(`${suite.server.url}?_userId=u-all`)
 
-    // Entered from the first home tab's tool card.
+    // Entered from the first home tab's tool card, which the DUDODA edition shows (current for u-all).
     await page.getByText('牛主力席位监控').click()
     await page.waitForFunction(() => location.hash.startsWith('#/cow'))
     // A user who follows nobody is offered the recommendation once.

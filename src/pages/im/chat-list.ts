@@ -1,13 +1,5 @@
-import type { ImMessage } from '@/im/im-records'
-
-/** Arrivals below the history, newest first: the order the list draws from its bottom edge up. */
-export function chatRows(arrivals: readonly ImMessage[], history: readonly ImMessage[]): ImMessage[] {
-  return arrivals.length ? [...arrivals, ...history] : history.slice()
-}
-
-/** Rows drawn at once; more are drawn as the reader nears the oldest drawn row. */
-export const FIRST_ROWS = 60
-export const MORE_ROWS = 40
+/** History rows per drawn run: small enough to draw within one frame. */
+export const BLOCK_ROWS = 25
 
 /** The unread anchor shows from five unread messages on. */
 export function unreadAnchorCount(unread: number): number {
@@ -25,3 +17,6 @@ export function onArrival(offset: number, visibleHeight: number, latestChangeCou
   if (offset > visibleHeight / 2 && sendCount === 0) return { latestChangeCount: latestChangeCount + 1, sendCount, scroll: false }
   return { latestChangeCount, sendCount: Math.max(0, sendCount - 1), scroll: true }
 }
+
+/** Runs drawn when a chat opens: one history page. */
+export const FIRST_BLOCKS = 2

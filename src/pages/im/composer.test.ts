@@ -179,4 +179,31 @@ describe('composer', () => {
     expect(filter.mock.calls).toEqual([['teacher'], ['self']])
     await flushPromises()
   })
+
+  it('voice mode: a hold shorter than 300 ms opens nothing; a longer one opens the recording overlay', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('alert', () => undefined)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    try {
+      const foot = mountFoot()
+      ;(foot.vm as unknown as { openVoiceMode: () => void }).openVoiceMode()
+      await foot.vm.$nextTick()
+      const bar = foot.get('.hold-bar')
+      expect(bar.text()).toBe('按住说话')
+      await bar.trigger('touchstart')
+      vi.advanceTimersByTime(299)
+      await bar.trigger('touchend')
+      vi.advanceTimersByTime(500)
+      await foot.vm.$nextTick()
+      expect(foot.find('.microphone').exists()).toBe(false)
+      await bar.trigger('touchstart')
+      vi.advanceTimersByTime(300)
+      await foot.vm.$nextTick()
+      expect(foot.find('.microphone').exists()).toBe(true)
+      expect(foot.get('.microphone .tip').text()).toBe('松开发送')
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    }
+  })
 })
