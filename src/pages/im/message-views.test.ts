@@ -44,6 +44,14 @@ describe('message rows', () => {
     expect(row.find('.content').text()).toBe('')
   })
 
+  it('a chain sign-up shows its bubble with the entries and asks the page to open the editor', async () => {
+    const custom = { type: 'long', id: 'g1', name: '周末复盘报名', starterId: 't', starterAvatar: '', starterName: '张老师', content: [{ userId: 'u1', nickname: '甲', text: '1. 甲' }], state: 'OPEN' }
+    const row = view(message({ type: 'custom', custom }))
+    expect(row.text()).toContain('周末复盘报名')
+    await row.get('.long-join').trigger('click')
+    expect(row.emitted('long')?.[0]).toEqual([custom])
+  })
+
   it('a custom payload of another type reads "未知类型的消息"', () => {
     expect(view(message({ type: 'custom', custom: { type: 'vote' } })).text()).toContain('未知类型的消息')
   })
