@@ -46,19 +46,28 @@ export const DataTableRows = defineComponent({
     let rendered = new Map<number | string, RenderedRow>()
     // What every rendered row was built from; when any of it changes, every row is built again.
     let builtWith: unknown[] = []
+    // Counts the times every row was built again; the cells take it as their generation, so a
+    // cell renders again when its slot or its table changed, and a kept cell never does.
+    let builds = 0
 
     function sameInputs(): boolean {
       const inputs = [props.generation, props.columns, props.widths, props.rowPx, props.serialPx, ...Object.values(slots)]
       const same = inputs.length === builtWith.length && inputs.every((value, i) => value === builtWith[i])
       builtWith = inputs
+      if (!same) builds++
       return same
     }
 
-    /** A cell gets only its own slot, and none when the page has none for it, so it renders again only when its row or values change. */
+    /**
+     * A cell gets only its own slot, and none when the page has none for it, so it renders again
+     * only when its row or values change. The slots are marked stable: a kept row's cells are
+     * patched on every step (a mounted vnode is cloned), and slots not so marked would render
+     * each of them again; a changed slot reaches the cells through the build count instead.
+     */
     function cellSlots(column: ColumnDef): Record<string, Slot> | undefined {
       const name = `td-${column.key}`
       const slot = slots[name]
-      return slot ? { [name]: slot } : undefined
+      return slot ? ({ [name]: slot, $stable: true } as Record<string, Slot>) : undefined
     }
 
     function renderRow(row: TableRow, index: number, selected: boolean, key: number | string): VNode {
@@ -66,7 +75,7 @@ export const DataTableRows = defineComponent({
       if (props.serialPx) children.push(h('div', { class: 'serial-cell', style: { width: `${props.serialPx}px` } }, String(index + 1)))
       for (const column of props.columns) {
         const width = props.widths.get(column.key) ?? 0
-        children.push(h(DataTableItem, { key: column.key, item: row, column, index, width, generation: props.generation }, cellSlots(column)))
+        children.push(h(DataTableItem, { key: column.key, item: row, column, index, width, generation: builds }, cellSlots(column)))
       }
       return h(
         'div',

@@ -82,6 +82,31 @@ describe('virtual rows while scrolling', () => {
     expect(renders.size).toBe(5)
   })
 
+  it('render the slot cells of only the rows that came into view', async () => {
+    const { columns } = countingColumns()
+    const slotRenders = new Map<string, number>()
+    const Page = defineComponent({
+      setup: () => () =>
+        h(DataTable, { data: makeRows(100), columns, big: true }, {
+          'td-value': ({ item }: { item: TableRow }) => {
+            slotRenders.set(item.name, (slotRenders.get(item.name) ?? 0) + 1)
+            return `值${item.value}`
+          },
+        }),
+    })
+    const wrapper = mount(Page)
+    await settle()
+    slotRenders.clear()
+
+    await scrollTo(wrapper, 1)
+    await scrollTo(wrapper, 2)
+    expect(shown(wrapper, 'right')).toEqual(['值20', '值30', '值40', '值50', '值60'])
+    expect([...slotRenders].sort()).toEqual([
+      ['股票5', 1],
+      ['股票6', 1],
+    ])
+  })
+
   it('keep following live values of the rows that stay, and the selection', async () => {
     const rows = makeRows(100).map((row) => ({ ...row, snapshot: reactive({ price: 1 }) }))
     const columns: ColumnDef[] = [
