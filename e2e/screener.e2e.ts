@@ -55,8 +55,10 @@ describe('factor screener in chromium (375×812)', () => {
 
   it('the 个股 tab of the market shows the ZP screener with its call-auction columns and bands', async () => {
     await page.locator('.home-foot .tab', { hasText: '行情' }).click()
+    // The tab opens on 板块 first; 个股 is chosen from there.
+    await expect.poll(hash, { timeout: 15000 }).toBe('#/market/blocks')
     await page.locator('.nav2-item', { hasText: '个股' }).click()
-    await expect.poll(hash).toBe('#/market/stocks')
+    await expect.poll(hash, { timeout: 15000 }).toBe('#/market/stocks')
     await settled()
     const labels = await headers()
     expect(labels).toContain('09:25竞价状态')
