@@ -175,17 +175,17 @@ describe('stock page in chromium (375×812)', () => {
     await page.locator('.stock-tip-edit').click()
     await page.locator('.group-dialog-create').click()
     await page.locator('.new-group input').fill('短线')
-    await page.locator('.new-group-ok').click()
+    await page.locator('.new-group .dialog-ok').click()
     await expect.poll(() => page.locator('.check-option').allTextContents()).toEqual(['我的自选', '短线'])
     await page.locator('.check-option', { hasText: '短线' }).click()
-    await page.locator('.group-dialog-ok').click()
+    await page.locator('.group-dialog .dialog-ok').click()
     await expect.poll(() => page.locator('.group-dialog').count()).toBe(0)
 
     // Opened again, the dialog reads the groups as the server accepted them.
     await box.click()
     await page.locator('.stock-watch-menu span', { hasText: '编辑分组' }).dispatchEvent('pointerdown')
     await expect.poll(() => page.locator('.check-option[aria-checked="true"]').allTextContents()).toEqual(['我的自选', '短线'])
-    await page.locator('.group-dialog-cancel').click()
+    await page.locator('.group-dialog .dialog-cancel').click()
 
     await box.click()
     await page.locator('.stock-watch-menu span', { hasText: '删除自选' }).dispatchEvent('pointerdown')

@@ -161,7 +161,7 @@ describe('watch list in chromium (375×812)', () => {
     for (const name of ['科技', '银行', '消费']) {
       await page.locator('.group-add').click()
       await page.fill('.new-group input', name)
-      await page.locator('.new-group-ok').click()
+      await page.locator('.new-group .dialog-ok').click()
       await page.locator('.new-group').waitFor({ state: 'detached' })
     }
     expect(await names('.group-tab')).toEqual(['我的自选', '科技', '银行', '消费'])
@@ -173,7 +173,7 @@ describe('watch list in chromium (375×812)', () => {
 
     await page.locator('.favorite-edit-groups .drag-row').nth(2).locator('.group-rename').click()
     await page.fill('.new-group input', '金融')
-    await page.locator('.new-group-ok').click()
+    await page.locator('.new-group .dialog-ok').click()
     await expect.poll(toast).toBe('修改成功')
     await expect.poll(groupNames).toEqual(['我的自选', '科技', '金融', '消费'])
 

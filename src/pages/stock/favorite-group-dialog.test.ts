@@ -34,7 +34,7 @@ function open() {
   const rows = () => [...document.body.querySelectorAll<HTMLElement>('.check-option')]
   const row = (name: string) => rows().find((r) => r.textContent?.includes(name)) as HTMLElement
   const confirm = async () => {
-    ;(document.body.querySelector('.group-dialog-ok') as HTMLElement).click()
+    ;(document.body.querySelector('.group-dialog .dialog-ok') as HTMLElement).click()
     await flushPromises()
   }
   return { wrapper, rows, row, confirm }
@@ -92,7 +92,7 @@ describe('favourite-group dialog', () => {
     ])
     const { wrapper, row } = open()
     row('科技').click()
-    ;(document.body.querySelector('.group-dialog-cancel') as HTMLElement).click()
+    ;(document.body.querySelector('.group-dialog .dialog-cancel') as HTMLElement).click()
     await flushPromises()
     expect(requests).toEqual([])
     expect(wrapper.emitted('close')).toHaveLength(1)

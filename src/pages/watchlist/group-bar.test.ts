@@ -41,7 +41,7 @@ describe('group bar', () => {
     const { wrapper, router } = bar('我的自选')
     await wrapper.find('.group-add').trigger('click')
     expect(document.body.querySelector('.new-group')).not.toBeNull()
-    ;(document.body.querySelector('.new-group-cancel') as HTMLButtonElement).click()
+    ;(document.body.querySelector('.new-group .dialog-cancel') as HTMLButtonElement).click()
     await nextTick()
     expect(document.body.querySelector('.new-group')).toBeNull()
     await wrapper.find('.group-more').trigger('click')

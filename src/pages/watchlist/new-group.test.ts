@@ -46,7 +46,7 @@ async function submit(name: string, value?: string) {
   const input = document.body.querySelector('.new-group input') as HTMLInputElement
   input.value = name
   input.dispatchEvent(new Event('input'))
-  ;(document.body.querySelector('.new-group-ok') as HTMLButtonElement).click()
+  ;(document.body.querySelector('.new-group .dialog-ok') as HTMLButtonElement).click()
   await flushPromises()
   const emitted = Object.keys(wrapper.emitted())
   wrapper.unmount()
