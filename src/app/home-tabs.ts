@@ -52,36 +52,3 @@ export function isTabActive(tab: HomeTab, routeName: string): boolean {
   return tab.route === 'market' ? routeName.startsWith('market') : routeName === tab.route
 }
 
-/** The parts of an IM session that the badge reads. */
-export interface BadgeSession {
-  type: string | number
-  target?: { accountId?: string } | null
-  unreadCount?: number
-  mute?: number | boolean
-  groups?: string[] | null
-}
-
-export interface BadgeInput {
-  sessions: readonly BadgeSession[]
-  joinedReady: boolean
-  joinedTeamIds: readonly string[]
-  edition: string
-}
-
-/** Unread messages of the visible, unmuted sessions of the current edition. */
-export function unreadSum({ sessions, joinedReady, joinedTeamIds, edition }: BadgeInput): number {
-  let sum = 0
-  for (const session of sessions) {
-    if (joinedReady && session.type !== 'p2p' && !joinedTeamIds.includes(session.target?.accountId ?? '')) continue
-    if (session.groups && session.groups.length > 0 && !session.groups.includes(edition)) continue
-    if (session.mute) continue
-    sum += session.unreadCount ?? 0
-  }
-  return sum
-}
-
-/** The badge text: none for 0, "99+" above 99, else the number. */
-export function badgeText(sum: number): string {
-  if (sum <= 0) return ''
-  return sum > 99 ? '99+' : String(sum)
-}

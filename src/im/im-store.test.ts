@@ -168,8 +168,16 @@ describe('conversations', () => {
     ['the same session shows once its edition is current', [row({ unreadCount: 3, groups: ['DEZEVE'] })], 'DEZEVE', 1, 3],
     ['a muted session counts 0, unmuted 5', [row({ unreadCount: 5, mute: 2 }), row({ unreadCount: 5 })], 'DUDODA', 2, 5],
     ['a left team counts before memberships are known', [row({ type: 'team', target: user('gone'), unreadCount: 4 })], 'DUDODA', 1, 4],
-  ])('%s', (_name, sessions, service, visible, total) => {
-    const state = { sessions, joinedReady: false, joinedTeamIds: [] }
+    [
+      'a left team counts nothing once memberships are known',
+      [row({ type: 'bigteam', target: user('gone'), unreadCount: 5 }), row({ type: 'team', target: user('t1'), unreadCount: 1 }), row({ unreadCount: 2 })],
+      'DUDODA',
+      2,
+      3,
+      true,
+    ],
+  ])('%s', (_name, sessions, service, visible, total, joinedReady = false) => {
+    const state = { sessions, joinedReady, joinedTeamIds: ['t1'] }
     expect(visibleSessions(state, service)).toHaveLength(visible)
     expect(unreadTotal(state, service)).toBe(total)
   })
@@ -179,6 +187,7 @@ describe('conversations', () => {
     [1, '1'],
     [99, '99'],
     [100, '99+'],
+    [2500, '99+'],
   ])('a total of %i shows %j', (total, shown) => expect(unreadText(total)).toBe(shown))
 
   it('merges events: a change of an unlisted id adds nothing, a creation adds and sorts; a team update copies its groups', async () => {

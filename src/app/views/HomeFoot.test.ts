@@ -7,7 +7,7 @@ import { AppStore } from '@/services/app-store'
 import { UserStore } from '@/services/user-store'
 import { ImStore, type ImSession } from '@/im/im-store'
 import { ViewContext } from '../view-context'
-import { badgeText, homeRedirect, isTabActive, tabsFor, unreadSum, homeTabs } from '../home-tabs'
+import { homeRedirect, isTabActive, tabsFor, homeTabs } from '../home-tabs'
 import HomeLayout from './HomeLayout.vue'
 
 const Page = defineComponent({ render: () => null })
@@ -65,27 +65,6 @@ describe('home tab rules', () => {
     ['home-emotion', false],
   ])('"行情" is active on %s: %s', (name, active) => {
     expect(isTabActive(homeTabs.market, name)).toBe(active)
-  })
-
-  it.each([
-    [0, ''],
-    [1, '1'],
-    [99, '99'],
-    [100, '99+'],
-    [2500, '99+'],
-  ])('a sum of %i shows %j', (sum, text) => {
-    expect(badgeText(sum)).toBe(text)
-  })
-
-  const base = { joinedReady: false, joinedTeamIds: [] as string[], edition: 'DUDODA' }
-  it.each([
-    ['p2p and team sessions add up', [session({ unreadCount: 3 }), session({ type: 'team', target: { accountId: 't1' }, unreadCount: 4 })], base, 7],
-    ['a muted session adds nothing', [session({ unreadCount: 3, mute: 1 }), session({ unreadCount: 2 })], base, 2],
-    ['a session of another edition adds nothing', [session({ unreadCount: 3, groups: ['DEZEVE'] }), session({ unreadCount: 2, groups: ['DUDODA', 'VEVERI'] })], base, 2],
-    ['a left team counts before joinedReady', [session({ type: 'team', target: { accountId: 'gone' }, unreadCount: 5 })], base, 5],
-    ['a left team does not count after joinedReady', [session({ type: 'bigteam', target: { accountId: 'gone' }, unreadCount: 5 }), session({ type: 'team', target: { accountId: 't1' }, unreadCount: 1 }), session({ unreadCount: 2 })], { ...base, joinedReady: true, joinedTeamIds: ['t1'] }, 3],
-  ])('%s', (_label, sessions, input, sum) => {
-    expect(unreadSum({ sessions, ...input })).toBe(sum)
   })
 })
 
