@@ -25,6 +25,18 @@ describe('AppPage', () => {
     expect(router.back).toHaveBeenCalledTimes(1)
   })
 
+  it('goes home instead of out of the app when the page is the first of the history', async () => {
+    const router = { back: vi.fn(), replace: vi.fn(async () => undefined) }
+    const page = mount(AppPage, { props: { back: true }, global: { provide: { [routerKey as symbol]: router } } })
+    history.replaceState({ back: null, current: '/stock/SZ.000001' }, '')
+    await page.find('.app-head-back').trigger('click')
+    expect(router.replace).toHaveBeenCalledWith('/')
+    history.replaceState({ back: '/market', current: '/stock/SZ.000001' }, '')
+    await page.find('.app-head-back').trigger('click')
+    expect(router.back).toHaveBeenCalledTimes(1)
+    history.replaceState(null, '')
+  })
+
   it('carries its flags as classes and ends the body with a bottom spacer unless full', () => {
     const page = mount(AppPage, { props: { page: true, fixed: true, theme: 'dark' } })
     expect(page.classes()).toEqual(expect.arrayContaining(['app-page', 'dark', 'pageBg', 'fixed']))
