@@ -56,7 +56,7 @@ export class QuoteApiService extends GatewayService {
     return this.call('/api/calc/minline.do', { id: code, num: days, date: date || undefined })
   }
 
-  /** The tick list, newest last as the service sends it. */
+  /** The tick list in the order the service sends it (the stand-in: newest first). */
   async getTicks(code: string, count: number): Promise<QuoteTick[]> {
     const info = await this.call('/api/calc/zhubidata.do', { id: code, num: count })
     return (info && Array.isArray(info.datas) ? info.datas : []) as QuoteTick[]
