@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { withRowColumns } from './formula-evaluator'
 import { barsOf, evaluateFormula } from './testing/formula-fixtures'
 
 const C8 = [1, 2, 3, 4, 5, 6, 7, 8]
@@ -339,6 +340,19 @@ describe('formula functions', () => {
       environment.done = error
     }
     expect(environment.done).toBeInstanceOf(Error)
+  })
+
+  it('reads a field from the columns handed with the rows, and from the rows when a column is missing or of another length', () => {
+    const icon = { key: 'a', float: 'top' }
+    const made = X8.map((X, i) => ({ X, K: i, I: i % 3 ? undefined : icon }))
+    const columns = new Map<string, Float64Array | unknown[]>([
+      ['X', Float64Array.from(X8, (x) => x * 10)],
+      ['K', new Float64Array(3)],
+    ])
+    const { values } = evaluateFormula('A:X\nB:K\nD:DRAWICON(1,I,0)', bars, {}, withRowColumns(made, columns))
+    expect(values.A).toEqual(X8.map((x) => x * 10))
+    expect(values.B).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    expect(values.D).toEqual([1, 0, 0, 1, 0, 0, 1, 0])
   })
 
   it('computes a repeated sub-expression once and forgets it when a name it read is defined again', () => {
