@@ -285,6 +285,11 @@ describe('formula functions', () => {
       ['R:X AND 0', always(0)],
       ['R:X OR 0', X.map((v) => (truth(v) ? 1 : 0))],
       ['R:X OR 2', always(1)],
+      ['R:MAX(X,A)', X.map((x, i) => Math.max(x, A[i]))],
+      ['R:MIN(X,K,A)', X.map((x, i) => Math.min(x, K[i], A[i]))],
+      ['R:MAX(X,2)', X.map((x) => Math.max(x, 2))],
+      ['R:MIN(2,X)', X.map((x) => Math.min(2, x))],
+      ['R:MAX(T,A)', T.map((t, i) => Math.max(t === undefined ? NaN : Number(t), A[i]))],
       ['R:IF(X>2,T,K)', X.map((v, i) => (v > 2 ? T[i] : K[i]))],
       ['R:IF(X,COLORRED,COLORGREEN)', X.map((v) => (v === 1 ? '#f9403c' : '#00a83b'))],
     ])('%s', (formula, expected) => {
