@@ -1,5 +1,5 @@
 import type { ChartState } from '@/chart/chart-state'
-import type { PreparedRow } from '@/chart/formula'
+import { toColumn, withRowColumns, type Column, type PreparedRow } from '@/chart/formula'
 import { asList, rowsAtBarTimes, type DatedRow } from './bar-matching'
 import { chartIcon } from './chart-icon'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
@@ -82,6 +82,34 @@ const SIGNAL_FORMULA = formulaLines(
   'DrawIcon(1, I_LD42, 0);',
 )
 
+/** The icons of the tactics rows, made once: rows only read them. */
+const TACTICS_ICONS = {
+  ld2: chartIcon('ld2', 'bottom'),
+  ld30: chartIcon('ld30', 'bottom'),
+  ld31: chartIcon('ld31', 'bottom'),
+  ld32: chartIcon('ld32', 'bottom'),
+  circle: chartIcon('ld_cirlce', 'top'),
+  openTop: chartIcon('ld_open', 'top'),
+  closeTop: chartIcon('ld_close', 'top'),
+  box: chartIcon('ld_box', 'bottom'),
+  openBottom: chartIcon('ld_open', 'bottom'),
+  closeBottom: chartIcon('ld_close', 'bottom'),
+}
+
+/** The row of a bar that has no mark and no count (most bars): one shared record, as rows are only read. */
+const UNMARKED_ROW: PreparedRow = Object.freeze({ TOP: 'top', BOTTOM: 'bottom' })
+
+/** The fields that the decision mode's switches N2, N3 and N4 turn off. */
+const TURNING_FIELDS: ReadonlySet<string> = new Set(['I_CIRCLE', 'I_OPEN_TOP', 'I_CLOSE_TOP', 'I_BOX', 'I_OPEN_BOTTOM', 'I_CLOSE_BOTTOM'])
+const START_FIELDS: ReadonlySet<string> = new Set(['I_LD2', 'I_LD20', 'I_LD30', 'I_LD31', 'I_LD32'])
+const COUNT_FIELDS: ReadonlySet<string> = new Set(['I_BOTTOM_N', 'I_TOP_N'])
+
+/**
+ * The columns of the decision rows as loaded, by the rows: the rows are kept as loaded, so the
+ * filter can hand the formula its fields without reading every row again.
+ */
+const decisionColumns = new WeakMap<readonly PreparedRow[], ReadonlyMap<string, Column>>()
+
 /**
  * 主力Zephy轮动 over the candles: the decision mode (M "1": trend band, turning marks, top and
  * bottom counts, rotation starts) or the signal mode (M "2": opportunity-zone entries and exits,
@@ -141,29 +169,62 @@ export class RotationTacticsScript extends DataIndicatorScript {
       pageSize: 9999,
     })
     const matched = rowsAtBarTimes(bars, asList<RotationTacticsRow>(answer?.list))
-    return bars.map((_bar, i) => {
-      const row: PreparedRow = { TOP: 'top', BOTTOM: 'bottom' }
+    const icons = TACTICS_ICONS
+    const n = bars.length
+    const counts = () => new Float64Array(n).fill(NaN)
+    const marks = () => new Array<unknown>(n).fill(undefined)
+    // The columns of the fields, filled along with the rows (see decisionColumns).
+    const c = {
+      I_BOTTOM_N: counts(),
+      I_TOP_N: counts(),
+      I_LD2: marks(),
+      I_LD20: marks(),
+      I_LD30: marks(),
+      I_LD31: marks(),
+      I_LD32: marks(),
+      I_CIRCLE: marks(),
+      I_OPEN_TOP: marks(),
+      I_CLOSE_TOP: marks(),
+      I_BOX: marks(),
+      I_OPEN_BOTTOM: marks(),
+      I_CLOSE_BOTTOM: marks(),
+    }
+    const rows = bars.map((_bar, i): PreparedRow => {
       const found = matched[i]
-      if (!found) return row
+      if (!found) return UNMARKED_ROW
       const lower = numberOf(found.lowerLabel)
       const higher = numberOf(found.higherLabel)
-      if (lower !== undefined && lower > 0) row.I_BOTTOM_N = lower
-      if (higher !== undefined && higher > 0) row.I_TOP_N = higher
-      if (found.bkRotationIn) row.I_LD20 = chartIcon('ld2', 'bottom')
-      if (found.stockMetaRotationIn && found.stockByRotationIn && found.stockBkRotationIn) {
-        row.I_LD30 = chartIcon('ld30', 'bottom')
-        row.I_LD31 = chartIcon('ld31', 'bottom')
-        row.I_LD32 = chartIcon('ld32', 'bottom')
+      const bottomN = lower !== undefined && lower > 0
+      const topN = higher !== undefined && higher > 0
+      const allStart = found.stockMetaRotationIn && found.stockByRotationIn && found.stockBkRotationIn
+      const marked =
+        bottomN || topN || allStart || found.bkRotationIn || found.bkMetaRotationIn || found.circle || found.redArrowUpCircle ||
+        found.greenArrowDownCircle || found.box || found.redArrowUpBox || found.greenArrowDownBox
+      if (!marked) return UNMARKED_ROW
+      const row: PreparedRow = { TOP: 'top', BOTTOM: 'bottom' }
+      if (bottomN) row.I_BOTTOM_N = c.I_BOTTOM_N[i] = lower
+      if (topN) row.I_TOP_N = c.I_TOP_N[i] = higher
+      if (found.bkRotationIn) row.I_LD20 = c.I_LD20[i] = icons.ld2
+      if (allStart) {
+        row.I_LD30 = c.I_LD30[i] = icons.ld30
+        row.I_LD31 = c.I_LD31[i] = icons.ld31
+        row.I_LD32 = c.I_LD32[i] = icons.ld32
       }
-      if (found.bkMetaRotationIn) row.I_LD2 = chartIcon('ld30', 'bottom')
-      if (found.circle) row.I_CIRCLE = chartIcon('ld_cirlce', 'top')
-      if (found.redArrowUpCircle) row.I_OPEN_TOP = chartIcon('ld_open', 'top')
-      if (found.greenArrowDownCircle) row.I_CLOSE_TOP = chartIcon('ld_close', 'top')
-      if (found.box) row.I_BOX = chartIcon('ld_box', 'bottom')
-      if (found.redArrowUpBox) row.I_OPEN_BOTTOM = chartIcon('ld_open', 'bottom')
-      if (found.greenArrowDownBox) row.I_CLOSE_BOTTOM = chartIcon('ld_close', 'bottom')
+      if (found.bkMetaRotationIn) row.I_LD2 = c.I_LD2[i] = icons.ld30
+      if (found.circle) row.I_CIRCLE = c.I_CIRCLE[i] = icons.circle
+      if (found.redArrowUpCircle) row.I_OPEN_TOP = c.I_OPEN_TOP[i] = icons.openTop
+      if (found.greenArrowDownCircle) row.I_CLOSE_TOP = c.I_CLOSE_TOP[i] = icons.closeTop
+      if (found.box) row.I_BOX = c.I_BOX[i] = icons.box
+      if (found.redArrowUpBox) row.I_OPEN_BOTTOM = c.I_OPEN_BOTTOM[i] = icons.openBottom
+      if (found.greenArrowDownBox) row.I_CLOSE_BOTTOM = c.I_CLOSE_BOTTOM[i] = icons.closeBottom
       return row
     })
+    const columns = new Map<string, Column>(Object.entries(c).map(([field, values]) => [field, values instanceof Float64Array ? values : toColumn(values)]))
+    columns.set('TOP', new Array<unknown>(n).fill('top'))
+    columns.set('BOTTOM', new Array<unknown>(n).fill('bottom'))
+    columns.set('ICON_N', new Float64Array(n).fill(NaN))
+    decisionColumns.set(rows, columns)
+    return rows
   }
 
   /** Signal mode: opportunity-zone entries and exits and rotation starts; an index has no signals. */
@@ -199,13 +260,17 @@ export class RotationTacticsScript extends DataIndicatorScript {
     })
   }
 
-  /** Decision mode's switches, on copies of the rows (of one fixed shape, which the formula reads fast). */
+  /**
+   * Decision mode's switches, on copies of the rows of one fixed shape (unmarked bars share one
+   * copy). Rows that this script loaded come with the columns of their fields: the copies then
+   * carry the switched columns, which the formula reads instead of the copies.
+   */
   mode1Filter(rows: PreparedRow[]): PreparedRow[] {
     const trend = this.getVariable('N1') === '1' ? 1 : 0
     const turning = this.getVariable('N2') === '1'
     const starts = this.getVariable('N3') === '1'
     const counts = this.getVariable('N4') === '1'
-    return rows.map((row) => ({
+    const copy = (row: PreparedRow): PreparedRow => ({
       TOP: row.TOP,
       BOTTOM: row.BOTTOM,
       PLINE: trend,
@@ -223,7 +288,20 @@ export class RotationTacticsScript extends DataIndicatorScript {
       I_LD32: starts ? row.I_LD32 : undefined,
       I_BOTTOM_N: counts ? row.I_BOTTOM_N : undefined,
       I_TOP_N: counts ? row.I_TOP_N : undefined,
-    }))
+    })
+    const unmarked = copy(UNMARKED_ROW)
+    const out = rows.map((row) => (row === UNMARKED_ROW ? unmarked : copy(row)))
+    const loaded = decisionColumns.get(rows)
+    if (!loaded) return out
+    const n = rows.length
+    const none = new Float64Array(n).fill(NaN)
+    const switched = new Map<string, Column>()
+    for (const [field, column] of loaded) {
+      const on = TURNING_FIELDS.has(field) ? turning : START_FIELDS.has(field) ? starts : COUNT_FIELDS.has(field) ? counts : true
+      switched.set(field, on ? column : none)
+    }
+    switched.set('PLINE', new Float64Array(n).fill(trend))
+    return withRowColumns(out, switched)
   }
 
   override filter(rows: PreparedRow[], state: ChartState): PreparedRow[] {

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { FormulaEvaluator, settingConstants, type PreparedRow } from '@/chart/formula'
+import { testCompiler, testEnvironment } from '@/chart/formula/testing/formula-fixtures'
 import { setDataSetFetcher } from './data-set-source'
 import { createRotationIndexScripts } from './rotation-index-script'
 import { RotationTacticsScript } from './rotation-tactics-script'
@@ -95,6 +97,53 @@ describe('rotation-tactics buff, decision mode', () => {
     expect(holds(filtered[0])).toBe(true)
     expect(rows[0]).not.toHaveProperty('PLINE')
     expect(rows[0]).toMatchObject({ I_CIRCLE: { key: 'ld_cirlce' }, I_TOP_N: 3, I_LD20: { key: 'ld2' } })
+  })
+
+  it('hands the formula columns that read as its filtered rows, under every switch', async () => {
+    const days = Array.from({ length: 28 }, (_, i) => i + 1)
+    const list = days
+      .filter((d) => d % 9 !== 0)
+      .map((d) =>
+        tacticsRow(d, {
+          lowerLabel: [0, 2, '3', -1, 'x', 1][d % 6],
+          higherLabel: d % 4 === 0 ? 1 : d % 5 === 0 ? 4 : 0,
+          bkRotationIn: d % 3 === 0,
+          bkMetaRotationIn: d % 7 === 0,
+          stockMetaRotationIn: d % 2 === 0,
+          stockByRotationIn: d % 4 === 0,
+          stockBkRotationIn: d % 8 === 0,
+          circle: d % 5 === 1,
+          redArrowUpCircle: d % 6 === 2,
+          greenArrowDownCircle: d % 7 === 3,
+          box: d % 5 === 4,
+          redArrowUpBox: d % 11 === 0 ? 1 : 0,
+          greenArrowDownBox: d % 13 === 0,
+        }),
+      )
+    answerDataSets({ 'stock-rotation-tactics-1d': { list } })
+    const bars = dayBars(days.map((d) => 10 + 3 * Math.sin(d / 3)))
+    const run = (script: RotationTacticsScript, rows: PreparedRow[]) => {
+      const fields = script.inputDataFieldKeywords
+      const text = `${script.getScriptContent()}\n${fields.map((f, k) => `F${k}:${f};`).join('\n')}`
+      const environment = testEnvironment()
+      new FormulaEvaluator({ bars, environment, constants: settingConstants(script.variables), rows, inputFields: fields }).run(testCompiler().parse(text))
+      const { buffer } = environment
+      return {
+        fields: fields.map((_, k) => buffer.variables.get(`F${k}`)!.toArray()),
+        icons: buffer.attachmentIcons,
+        fixed: buffer.fixedIcons,
+        maxs: buffer.maxs,
+        mins: buffer.mins,
+        shapes: buffer.renders.map((g) => [g.name, g.shapes.map((s) => s)]),
+      }
+    }
+    for (let bits = 0; bits < 16; bits++) {
+      const script = new RotationTacticsScript()
+      for (const [k, name] of ['N1', 'N2', 'N3', 'N4'].entries()) script.variables.find((v) => v.name === name)!.value = bits & (1 << k) ? '1' : '0'
+      const { filtered } = await runScript(script, bars)
+      // A copy of the list carries no columns: the formula reads every row.
+      expect(run(script, filtered)).toEqual(run(script, filtered.slice()))
+    }
   })
 
   it('reloads when M changes and keeps its rows while it stays', () => {

@@ -42,6 +42,13 @@ describe('FormulaCompiler', () => {
     ['X:IF(A>B,C,D)', { compiles: [{ tree: 'IF[(((A>B),C),D)]' }] }],
     ['X:A*-B', { error: '语法错误:(3),A*-...' }],
     ['X:1E5', { error: '语法错误:(3),1E5...' }],
+    // A sign right after an operator or a comma is no part of the number; a group or 0- writes a negative bound.
+    ['X:BETWEEN(C,-2,5)', { error: '语法错误:(11),BETWEEN(C,-...' }],
+    ['X:C<-1', { error: '语法错误:(3),C<-...' }],
+    ['X:REF(C,\t-1)', { error: '语法错误:(8),REF(C,\t-...' }],
+    ['X:BETWEEN(C,(-2),5)', { compiles: [{ tree: 'BETWEEN[((C,(0-2)),5)]' }] }],
+    ['X:BETWEEN(C,0-2,5)', { compiles: [{ tree: 'BETWEEN[((C,(0-2)),5)]' }] }],
+    ['X:MAX(-2,C)', { compiles: [{ tree: 'MAX[((0-2),C)]' }] }],
     ['X:.5', { error: '语法错误:(0),...' }],
     ['X:MA()', { error: '语法错误:(4),MA()...' }],
     ['X:MA(C,5', { error: '不正确的渲染:X:MA(C,5' }],
@@ -85,6 +92,15 @@ describe('FormulaCompiler', () => {
       for (const field of Object.keys(expected) as (keyof Compiled)[]) expect(actual[field], field).toBe(expected[field])
     })
     if (outcome.evaluationError) expect(() => evaluateFormula(text, barsOf([1, 2]))).toThrow(outcome.evaluationError)
+  })
+
+  it.each([
+    ['X:BETWEEN(C,(-2),5)', [0, 0, 1, 1, 0]],
+    ['X:BETWEEN(C,0-2,5)', [0, 0, 1, 1, 0]],
+    ['X:MAX(-2,C)', [-2, -2, 0, 5, 6]],
+    ['X:C-(-2)', [-1, 0, 2, 7, 8]],
+  ])('%s reads the negative number', (formula, expected) => {
+    expect(evaluateFormula(formula, barsOf([-3, -2, 0, 5, 6])).values.X).toEqual(expected)
   })
 
   // A line of 100,000 pieces: the guard of 5 s only catches a hang (a quadratic split took minutes).

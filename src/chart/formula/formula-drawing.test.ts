@@ -219,6 +219,73 @@ describe('drawing functions', () => {
   })
 })
 
+describe('drawing conditions of every kind', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+  })
+
+  // The textbook truth of a condition value, bar by bar.
+  const truth = (v: unknown) =>
+    typeof v === 'number' ? v !== 0 && !Number.isNaN(v) : typeof v === 'string' ? v.length > 0 : typeof v === 'boolean' ? v : typeof v === 'object' && v !== null
+  const icons: unknown[] = [
+    { key: 'a', float: 'top' },
+    { key: 'b', float: 'bottom' },
+    7,
+    undefined,
+    { key: 'c', float: 'fixed' },
+    { key: 'd', float: 'top' },
+  ]
+  const closes = [5, 6, 7, 8, 9, 10]
+  const iconKeysAt = (buffer: RenderBuffer, float: 'top' | 'bottom') =>
+    closes.map((_, i) => (buffer.attachmentIcons[i]?.[float].icons ?? []).filter((icon) => icon.key !== 'text').map((icon) => `${icon.key}@${String(icon.p)}`))
+
+  it.each<[string, unknown[]]>([
+    ['numbers', [1, 0, -2, NaN, 0.5, 0]],
+    ['flags and gaps', [true, false, undefined, null, true, true]],
+    ['texts and numbers', ['a', '', 0, 3, 'b', undefined]],
+    ['records', [{}, 0, null, { key: 'x' }, 1, 'z']],
+  ])('a row condition of %s draws exactly where it is true', (_, K) => {
+    const rows = K.map((k, i) => ({ K: k, ICON: icons[i], T: i % 2 ? 'top' : 'bottom' }))
+    const formula = [
+      'I:DRAWICON(K,ICON,C)',
+      'T:DRAWTEXT(K,T,C,COLORRED)',
+      'R:RANGELINE(K,C,C+1,COLORRED)',
+      'S:STICKLINE(K,C,C+1,1,0,COLORRED)',
+      'L:DRAWLINE(K,C,C+1,1,COLORRED)',
+      'B:DRAWBACK(K,COLORRED)',
+    ].join('\n')
+    const { values, environment } = evaluateFormula(formula, barsOf(closes), {}, rows)
+    const shown = K.map((k) => (truth(k) ? 1 : 0))
+    const isIcon = (i: number) => typeof icons[i] === 'object' && icons[i] !== null
+    expect(values.I).toEqual(shown.map((s, i) => (s && isIcon(i) ? 1 : 0)))
+    for (const name of ['T', 'R', 'S', 'L', 'B']) expect(values[name]).toEqual(shown)
+    const { buffer } = environment
+    const drawnAt = (float: string) => closes.map((c, i) => (shown[i] && isIcon(i) && (icons[i] as { float: string }).float === float ? [`${(icons[i] as { key: string }).key}@${c}`] : []))
+    expect(iconKeysAt(buffer, 'top')).toEqual(drawnAt('top'))
+    expect(iconKeysAt(buffer, 'bottom')).toEqual(drawnAt('bottom'))
+    expect(buffer.fixedIcons.map((icon) => `${icon.key}@${String(icon.p)}`)).toEqual(drawnAt('fixed').flat())
+    const texts = closes.map((_, i) => [...(buffer.attachmentIcons[i]?.top.icons ?? []), ...(buffer.attachmentIcons[i]?.bottom.icons ?? [])].filter((icon) => icon.key === 'text').length)
+    expect(texts).toEqual(shown)
+    const [band] = buffer.renders
+    expect(closes.map((_, i) => band.shapes[i].length)).toEqual(shown)
+  })
+
+  it.each<[string, (string | number)[]]>([
+    ['DRAWICON(1,ICON,3)', [1, 1, 0, 0, 1, 1]],
+    ['DRAWICON(0,ICON,3)', [0, 0, 0, 0, 0, 0]],
+    ['DRAWICON(COLORRED,ICON,3)', [1, 1, 0, 0, 1, 1]],
+    ['DRAWICON(1,N,3)', [0, 0, 0, 0, 0, 0]],
+    ['DRAWICON(1,5,3)', [0, 0, 0, 0, 0, 0]],
+  ])('%s with a constant condition or a column of numbers draws %j', (call, expected) => {
+    const rows = icons.map((icon, i) => ({ ICON: icon, N: i }))
+    const { values, environment } = evaluateFormula(`X:${call}`, barsOf(closes), {}, rows)
+    expect(values.X).toEqual(expected)
+    const placed = [...environment.buffer.fixedIcons, ...environment.buffer.attachmentIcons.flatMap((a) => (a ? [...a.top.icons, ...a.bottom.icons] : []))]
+    expect(placed).toHaveLength(expected.filter((x) => x === 1).length)
+    expect(placed.every((icon) => icon.p === 3)).toBe(true)
+  })
+})
+
 describe('per-bar shapes made on first read', () => {
   it('keep the geometry, bars and colours of their run, and stay the same objects', () => {
     const status: FormulaCanvasStatus = { x: (i) => i * 10 + 5, klineRadius: 3, fullKlineRadius: 5, klineBorder: 0.5 }

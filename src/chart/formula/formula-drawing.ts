@@ -12,7 +12,7 @@ import {
   type ShapeGroupType,
   type ShapeVertex,
 } from './render-buffer'
-import { isTrue, Series, toNumber } from './series'
+import { isTrue, Series, toNumber, VARYING } from './series'
 
 /** Shared by every bar that draws nothing; never written to. */
 const NO_SHAPES: RenderShape[] = Object.freeze([]) as unknown as RenderShape[]
@@ -121,9 +121,25 @@ function rect(x0: number, y0: number, x1: number, y1: number): void {
   Y[3] = y1
 }
 
-function flags(n: number, at: (i: number) => boolean): Float64Array {
+/**
+ * 1 where column k of the arguments holds a true value (as `isTrue`), else 0. A condition is
+ * mostly a constant or a column of numbers, read here without a value call per bar; the loops
+ * of the drawing functions then touch only the bars that draw.
+ */
+function truths(args: Series, k: number, n: number): Float64Array {
   const out = new Float64Array(n)
-  for (let i = 0; i < n; i++) out[i] = at(i) ? 1 : 0
+  const constant = args.constant(k)
+  if (constant !== VARYING) {
+    if (isTrue(constant)) out.fill(1)
+  } else if (args.isNumeric(k)) {
+    const values = args.numbers(k)
+    for (let i = 0; i < n; i++) {
+      const v = values[i]
+      out[i] = v !== 0 && v === v ? 1 : 0
+    }
+  } else {
+    for (let i = 0; i < n; i++) out[i] = isTrue(args.value(i, k)) ? 1 : 0
+  }
   return out
 }
 
@@ -215,7 +231,7 @@ class DrawBack extends BarDrawing {
   protected draw(env: ScriptEnvironment, _bars: readonly FormulaBar[], args: Series, n: number) {
     const { status } = env
     const R = status.fullKlineRadius
-    const out = flags(n, (i) => isTrue(args.value(i)))
+    const out = truths(args, 0, n)
     const xs = centres(env, n)
     const backs = group('DrawBack', 'back', n, (i) => {
       if (!out[i]) return NO_SHAPES
@@ -248,14 +264,24 @@ class DrawIcon extends BarDrawing {
   protected draw(env: ScriptEnvironment, bars: readonly FormulaBar[], args: Series, n: number) {
     const { buffer } = env
     const out = new Float64Array(n)
+    // Only records are icons: a column of numbers (a field no row holds) draws nothing.
+    const iconConstant = args.constant(1)
+    if (iconConstant !== VARYING && !isIconData(iconConstant)) return out
+    const icons = args.column(1)
+    if (icons === undefined || icons instanceof Float64Array) return out
+    const shown = args.constant(0)
+    if (shown !== VARYING && !isTrue(shown)) return out
+    const shownAt = shown === VARYING ? truths(args, 0, n) : undefined
+    const place = args.constant(2)
     for (let i = 0; i < n; i++) {
-      const icon = args.value(i, 1)
-      if (!isTrue(args.value(i)) || !isIconData(icon)) continue
+      const icon = icons[i]
+      if (!isIconData(icon) || (shownAt && !shownAt[i])) continue
       out[i] = 1
       const bar = bars[i]
       const high = toNumber(bar.highPrice)
       const low = toNumber(bar.lowPrice)
-      const item: ChartIcon = { i, p: args.value(i, 2), x: 0, y: 0, key: icon.key, label: icon.label ?? '', color: '', data: icon.data }
+      const p = place === VARYING ? args.value(i, 2) : place
+      const item: ChartIcon = { i, p, x: 0, y: 0, key: icon.key, label: icon.label ?? '', color: '', data: icon.data }
       const stacks = buffer.iconStacks(i, high, low)
       if (icon.float === 'fixed') buffer.fixedIcons.push(item)
       else if (icon.float === 'top') stacks.top.icons.push(item)
@@ -330,11 +356,8 @@ class DrawLine extends BarDrawing {
     const p2 = args.numbers(2)
     const b = status.klineBorder
     const width = env.pixelRatio
-    const out = new Float64Array(n)
-    for (let i = 0; i < n; i++) {
-      range(env, i, p1[i], p2[i])
-      if (isTrue(args.value(i))) out[i] = 1
-    }
+    for (let i = 0; i < n; i++) range(env, i, p1[i], p2[i])
+    const out = truths(args, 0, n)
     const xs = centres(env, n)
     const lines = group('DrawLine', 'polyline', n, (i) => {
       if (!out[i]) return NO_SHAPES
@@ -350,10 +373,9 @@ class DrawLine extends BarDrawing {
 class DrawText extends BarDrawing {
   protected draw(env: ScriptEnvironment, bars: readonly FormulaBar[], args: Series, n: number) {
     const { buffer } = env
-    const out = new Float64Array(n)
+    const out = truths(args, 0, n)
     for (let i = 0; i < n; i++) {
-      if (!isTrue(args.value(i))) continue
-      out[i] = 1
+      if (!out[i]) continue
       const bar = bars[i]
       const item: ChartIcon = { i, p: NaN, x: 0, y: 0, key: 'text', label: text(args.value(i, 2)), color: text(args.value(i, 3)) }
       const stacks = buffer.iconStacks(i, toNumber(bar.highPrice), toNumber(bar.lowPrice))
@@ -406,14 +428,10 @@ class RangeLine extends BarDrawing {
     const p1 = args.numbers(1)
     const p2 = args.numbers(2)
     const R = status.fullKlineRadius
-    const out = new Float64Array(n)
     const before = (p: Float64Array, i: number) => (i > 0 && isValidNumber(p[i - 1]) ? (p[i - 1] + p[i]) / 2 : p[i])
     const after = (p: Float64Array, i: number) => (i < n - 1 && isValidNumber(p[i + 1]) ? (p[i + 1] + p[i]) / 2 : p[i])
-    for (let i = 0; i < n; i++) {
-      if (!isTrue(args.value(i))) continue
-      out[i] = 1
-      range(env, i, p1[i], p2[i])
-    }
+    const out = truths(args, 0, n)
+    for (let i = 0; i < n; i++) if (out[i]) range(env, i, p1[i], p2[i])
     const xs = centres(env, n)
     const bands = group('RangeLine', 'polygon', n, (i) => {
       if (!out[i]) return NO_SHAPES
@@ -447,10 +465,9 @@ class StickLine extends BarDrawing {
     const width = env.pixelRatio
     // 1 horizontal line, 2 open outline, 3 filled bar, 0 nothing
     const kinds = new Uint8Array(n)
-    const out = new Float64Array(n)
+    const out = truths(args, 0, n)
     for (let i = 0; i < n; i++) {
-      if (!isTrue(args.value(i))) continue
-      out[i] = 1
+      if (!out[i]) continue
       range(env, i, p1[i], p2[i])
       kinds[i] = p1[i] === p2[i] ? 1 : isTrue(args.value(i, 4)) ? 2 : 3
     }

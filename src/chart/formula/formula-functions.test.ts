@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { withRowColumns } from './formula-evaluator'
 import { barsOf, evaluateFormula } from './testing/formula-fixtures'
 
 const C8 = [1, 2, 3, 4, 5, 6, 7, 8]
@@ -284,6 +285,11 @@ describe('formula functions', () => {
       ['R:X AND 0', always(0)],
       ['R:X OR 0', X.map((v) => (truth(v) ? 1 : 0))],
       ['R:X OR 2', always(1)],
+      ['R:MAX(X,A)', X.map((x, i) => Math.max(x, A[i]))],
+      ['R:MIN(X,K,A)', X.map((x, i) => Math.min(x, K[i], A[i]))],
+      ['R:MAX(X,2)', X.map((x) => Math.max(x, 2))],
+      ['R:MIN(2,X)', X.map((x) => Math.min(2, x))],
+      ['R:MAX(T,A)', T.map((t, i) => Math.max(t === undefined ? NaN : Number(t), A[i]))],
       ['R:IF(X>2,T,K)', X.map((v, i) => (v > 2 ? T[i] : K[i]))],
       ['R:IF(X,COLORRED,COLORGREEN)', X.map((v) => (v === 1 ? '#f9403c' : '#00a83b'))],
     ])('%s', (formula, expected) => {
@@ -339,6 +345,19 @@ describe('formula functions', () => {
       environment.done = error
     }
     expect(environment.done).toBeInstanceOf(Error)
+  })
+
+  it('reads a field from the columns handed with the rows, and from the rows when a column is missing or of another length', () => {
+    const icon = { key: 'a', float: 'top' }
+    const made = X8.map((X, i) => ({ X, K: i, I: i % 3 ? undefined : icon }))
+    const columns = new Map<string, Float64Array | unknown[]>([
+      ['X', Float64Array.from(X8, (x) => x * 10)],
+      ['K', new Float64Array(3)],
+    ])
+    const { values } = evaluateFormula('A:X\nB:K\nD:DRAWICON(1,I,0)', bars, {}, withRowColumns(made, columns))
+    expect(values.A).toEqual(X8.map((x) => x * 10))
+    expect(values.B).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    expect(values.D).toEqual([1, 0, 0, 1, 0, 0, 1, 0])
   })
 
   it('computes a repeated sub-expression once and forgets it when a name it read is defined again', () => {

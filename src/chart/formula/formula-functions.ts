@@ -665,19 +665,30 @@ class Extremes extends RunningFunction {
   protected override executeRunning(args: Series): Float64Array {
     const n = args.length
     const width = args.width
-    const out = Float64Array.from(args.numbers(0))
+    const out = args.numbers(0).slice()
+    const pick = this.pick
     for (let k = 1; k < width; k++) {
       const c = args.constant(k)
-      if (c !== VARYING) {
-        const v = toNumber(c)
-        for (let i = 0; i < n; i++) out[i] = this.pick(out[i], v)
-      } else {
-        const x = args.numbers(k)
-        for (let i = 0; i < n; i++) out[i] = this.pick(out[i], x[i])
-      }
+      const x = c !== VARYING ? toNumber(c) : args.numbers(k)
+      // Math.max and Math.min called by name: one pick shared by both would be called, not inlined, per bar.
+      if (pick === Math.max) maxInto(out, x)
+      else if (pick === Math.min) minInto(out, x)
+      else for (let i = 0; i < n; i++) out[i] = pick(out[i], typeof x === 'number' ? x : x[i])
     }
     return out
   }
+}
+
+function maxInto(out: Float64Array, x: Float64Array | number): void {
+  const n = out.length
+  if (typeof x === 'number') for (let i = 0; i < n; i++) out[i] = Math.max(out[i], x)
+  else for (let i = 0; i < n; i++) out[i] = Math.max(out[i], x[i])
+}
+
+function minInto(out: Float64Array, x: Float64Array | number): void {
+  const n = out.length
+  if (typeof x === 'number') for (let i = 0; i < n; i++) out[i] = Math.min(out[i], x)
+  else for (let i = 0; i < n; i++) out[i] = Math.min(out[i], x[i])
 }
 
 /** A when C equals 1 (a true flag counts as 1), else B; A and B may be colours or records. */
