@@ -1,4 +1,4 @@
-import { defineComponent, h, type PropType, type Slot, type VNode } from 'vue'
+import { defineComponent, h, reactive, type PropType, type Slot, type VNode } from 'vue'
 import type { ColumnDef, TableRow } from './column-def'
 import { DataTableItem } from './DataTableItem'
 import './data-table-rows.css'
@@ -75,11 +75,15 @@ export const DataTableRows = defineComponent({
     }
 
     function renderRow(row: TableRow, index: number, selected: boolean, key: number | string): VNode {
+      // Cells read their row through its reactive form, so a value written into it (a live
+      // quote) redraws them, even when the page hands over plain records: only the rows on
+      // screen are ever wrapped, not a whole answer of thousands.
+      const item = reactive(row) as TableRow
       const children: VNode[] = []
       if (props.serialPx) children.push(h('div', { class: 'serial-cell', style: { width: `${props.serialPx}px` } }, String(index + 1)))
       for (const column of props.columns) {
         const width = props.widths.get(column.key) ?? 0
-        children.push(h(DataTableItem, { key: column.key, item: row, column, index, width, generation: builds }, cellSlots(column)))
+        children.push(h(DataTableItem, { key: column.key, item, column, index, width, generation: builds }, cellSlots(column)))
       }
       return h(
         'div',

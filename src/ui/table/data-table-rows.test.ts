@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { defineComponent, h, isReactive, nextTick, reactive, ref } from 'vue'
 import type { ColumnDef, TableRow } from './column-def'
 import DataTable from './DataTable.vue'
 
@@ -153,6 +153,22 @@ describe('virtual rows while scrolling', () => {
     expect(shown(wrapper, 'right')).toEqual(['1', '1', '7', '1', '1'])
     expect(seen(wrapper, 'left').map((r) => r.classes('selected'))).toEqual([false, false, true, false, false])
     expect(wrapper.emitted('selected')?.[0]).toEqual([rows[3]])
+  })
+
+  it('redraw a cell of a plain row when a value is written through the row’s reactive form', async () => {
+    const rows = makeRows(100)
+    const { columns } = countingColumns()
+    const wrapper = mount(DataTable, { props: { data: rows, columns, big: true } })
+    await settle()
+    // The table never wraps the rows it is given: only what it shows is read reactively.
+    expect(isReactive(rows[0])).toBe(false)
+    ;(reactive(rows[1]) as TableRow).value = 999
+    await nextTick()
+    expect(shown(wrapper, 'right')).toEqual(['0', '999', '20', '30', '40'])
+    await scrollTo(wrapper, 3)
+    ;(reactive(rows[6]) as TableRow).value = 6
+    await nextTick()
+    expect(shown(wrapper, 'right')).toEqual(['30', '40', '50', '6', '70'])
   })
 
   it('render every cell again when the page hands over its rows again or its slots change', async () => {
