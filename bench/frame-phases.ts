@@ -92,8 +92,13 @@ export interface TablePhase {
   rows: number
 }
 
+/** What the phases need of a page: playwright's, or a plain one (plain-chromium.ts). */
+export interface EvaluatingPage {
+  evaluate(expression: string): Promise<unknown>
+}
+
 /** Runs one table phase of `frames` frames; `rows` selects the rows counted as rendered. */
-export function runTablePhase(tab: Page, opts: { frames: number; scroll: boolean; body: string; rows: string }): Promise<TablePhase> {
+export function runTablePhase(tab: EvaluatingPage, opts: { frames: number; scroll: boolean; body: string; rows: string }): Promise<TablePhase> {
   const args = { frames: opts.frames, scroll: opts.scroll, bodySelector: opts.body, rowsSelector: opts.rows }
   return tab.evaluate(`(${TABLE_RUN})(${JSON.stringify(args)})`) as Promise<TablePhase>
 }
@@ -142,8 +147,12 @@ export async function openProbedApp(
 }
 
 /** Waits until the subscriptions have settled and the pushes flow. */
-export async function waitForPushes(tab: Page): Promise<void> {
-  await tab.waitForFunction(() => (window as unknown as { __probe: { messages: number } }).__probe.messages > 20, undefined, { timeout: 20000 })
+export async function waitForPushes(tab: EvaluatingPage): Promise<void> {
+  const start = Date.now()
+  while (!(await tab.evaluate('window.__probe.messages > 20'))) {
+    if (Date.now() - start > 20000) throw new Error('no pushes within 20 s')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
 }
 
-export const isCrossOriginIsolated = (tab: Page): Promise<boolean> => tab.evaluate(() => crossOriginIsolated)
+export const isCrossOriginIsolated = (tab: EvaluatingPage): Promise<boolean> => tab.evaluate('crossOriginIsolated') as Promise<boolean>

@@ -11,10 +11,27 @@
  *   handlers with the style and layout they force), pushes only and pushes while the body is
  *   scrolled a row per frame; budget every frame under 8 ms.
  *
+ * Both are taken twice: in a plain Chromium spoken to over a bare DevTools connection, as a
+ * user's web view runs the page, which is what the budgets are held to; and, as before, under
+ * playwright, whose network agent makes the browser copy every answer body and socket frame for
+ * the inspector on the page's main thread.
+ *
  * Run: npm run bench -- screener   (builds the browser-test pages into dist-e2e when needed)
  */
 import { startServer } from '../e2e/harness'
-import { isCrossOriginIsolated, launchBenchBrowser, ms, openProbedApp, reportFrames, runTablePhase, waitForPushes } from './frame-phases'
+import {
+  FRAME_BUDGET_MS,
+  framesProbe,
+  isCrossOriginIsolated,
+  launchBenchBrowser,
+  ms,
+  openProbedApp,
+  reportFrames,
+  runTablePhase,
+  waitForPushes,
+  type EvaluatingPage,
+} from './frame-phases'
+import { openPlainPage } from './plain-chromium'
 import { dist, ensureE2eBuilt, quantile } from './support'
 
 const NOW = '2026-12-30T10:00:35+08:00'
@@ -51,39 +68,75 @@ const FIRST_ROWS = `async (n) => {
   return { dom, frame, rows }
 }`
 
+/** Page errors of the plain browser, which has no error events of its own here. */
+const COLLECT_ERRORS = `window.__benchErrors = []
+addEventListener('error', (e) => window.__benchErrors.push(String(e.message)))
+addEventListener('unhandledrejection', (e) => window.__benchErrors.push(String(e.reason)))`
+
+/** What the measurement needs of a page, whoever drives it. */
+interface BenchPage extends EvaluatingPage {
+  click(selector: string): Promise<void>
+  waitFor(selector: string): Promise<void>
+}
+
+/** Every column of the set, then the first rows of reloads and the frames of the two phases. */
+async function measure(label: string, page: BenchPage): Promise<{ withinBudget: boolean }> {
+  await page.waitFor('.screener .part-left .data-table-row')
+  const isolated = await isCrossOriginIsolated(page)
+  await page.click('.option-columns')
+  await page.click('.choose-reset')
+  await page.click('.choose-submit')
+  await page.waitFor('.screener .part-left .data-table-row')
+  const columns = (await page.evaluate(`document.querySelectorAll('.screener .data-table-header .data-table-head').length`)) as number
+  const firstRows = (await page.evaluate(`(${FIRST_ROWS})(${REPEATS})`)) as { dom: number[]; frame: number[]; rows: number[] }
+  const blocks = Math.min(...firstRows.rows)
+  const firstWithin = Math.max(...firstRows.frame) <= FIRST_ROWS_BUDGET_MS
+  console.log(`\n${label}: answers of ${firstRows.rows.join('/')} rows, ${columns} columns shown`)
+  console.log(`  first rows after the answer: in the document median ${ms(quantile(firstRows.dom, 0.5))}, max ${ms(Math.max(...firstRows.dom))}; painted frame median ${ms(quantile(firstRows.frame, 0.5))}, max ${ms(Math.max(...firstRows.frame))} (${REPEATS} reloads)`)
+  console.log(`    budget: first rows within ${FIRST_ROWS_BUDGET_MS} ms: ${firstWithin ? 'within budget' : 'OVER BUDGET'}`)
+  await waitForPushes(page)
+
+  const run = (scroll: boolean) => runTablePhase(page, { frames: FRAMES, scroll, body: '.screener .data-table-body', rows: '.screener .part-left .data-table-row' })
+  await run(true)
+  console.log(`  scrolling ${blocks} rows, live pushes every ${PUSH_MS} ms round${isolated ? '' : ' (clock not isolated: 0.1 ms resolution)'}`)
+  let framesWithin = true
+  for (const [phase, scroll] of [['pushes only', false], ['pushes while scrolling', true]] as const) {
+    const result = await run(scroll)
+    reportFrames(phase, result.frames, `, ${result.messages} socket messages`, result.parts)
+    console.log(`    rendered rows: ${result.rows} of ${blocks}`)
+    framesWithin &&= result.frames.every((f) => f < FRAME_BUDGET_MS)
+  }
+  return { withinBudget: firstWithin && framesWithin }
+}
+
 async function main(): Promise<void> {
   ensureE2eBuilt('index.html')
   const server = await startServer({ distDir: dist, now: NOW, quotePushMs: PUSH_MS })
-  const browser = await launchBenchBrowser()
+  const url = `${server.url}?_userId=u-dezeve#/market/stocks`
   try {
-    const { context, tab, errors } = await openProbedApp(browser, `${server.url}?_userId=u-dezeve#/market/stocks`, NOW)
-    await tab.waitForSelector('.screener .part-left .data-table-row')
-    const isolated = await isCrossOriginIsolated(tab)
-    // Every column of the set.
-    await tab.locator('.option-columns').click()
-    await tab.locator('.choose-reset').click()
-    await tab.locator('.choose-submit').click()
-    await tab.waitForSelector('.screener .part-left .data-table-row', { timeout: 30000 })
-    const columns = await tab.$$eval('.screener .data-table-header .data-table-head', (els) => els.length)
-    const firstRows = (await tab.evaluate(`(${FIRST_ROWS})(${REPEATS})`)) as { dom: number[]; frame: number[]; rows: number[] }
-    const blocks = Math.min(...firstRows.rows)
-    console.log(`\nfactor screener: answers of ${firstRows.rows.join('/')} rows, ${columns} columns shown`)
-    console.log(`  first rows after the answer: in the document median ${ms(quantile(firstRows.dom, 0.5))}, max ${ms(Math.max(...firstRows.dom))}; painted frame median ${ms(quantile(firstRows.frame, 0.5))}, max ${ms(Math.max(...firstRows.frame))} (${REPEATS} reloads)`)
-    console.log(`    budget: first rows within ${FIRST_ROWS_BUDGET_MS} ms: ${Math.max(...firstRows.frame) <= FIRST_ROWS_BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`)
-    await waitForPushes(tab)
-
-    const run = (scroll: boolean) => runTablePhase(tab, { frames: FRAMES, scroll, body: '.screener .data-table-body', rows: '.screener .part-left .data-table-row' })
-    await run(true)
-    console.log(`  scrolling ${blocks} rows, live pushes every ${PUSH_MS} ms round${isolated ? '' : ' (clock not isolated: 0.1 ms resolution)'}`)
-    for (const [label, scroll] of [['pushes only', false], ['pushes while scrolling', true]] as const) {
-      const result = await run(scroll)
-      reportFrames(label, result.frames, `, ${result.messages} socket messages`, result.parts)
-      console.log(`    rendered rows: ${result.rows} of ${blocks}`)
+    const plain = await openPlainPage(url, ["localStorage.setItem('first-warn', '1')", COLLECT_ERRORS, framesProbe(NOW)])
+    try {
+      await measure('factor screener, plain browser (the budgets)', plain)
+      const errors = (await plain.evaluate('window.__benchErrors ?? []')) as string[]
+      if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`)
+    } finally {
+      await plain.close()
     }
-    if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`)
-    await context.close()
+
+    const browser = await launchBenchBrowser()
+    try {
+      const { context, tab, errors } = await openProbedApp(browser, url, NOW)
+      await measure('factor screener, under playwright (its network agent attached)', {
+        evaluate: (expression) => tab.evaluate(expression),
+        click: (selector) => tab.locator(selector).click(),
+        waitFor: async (selector) => void (await tab.waitForSelector(selector, { timeout: 30000 })),
+      })
+      if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`)
+      await context.close()
+    } finally {
+      await browser.close()
+    }
   } finally {
-    await browser.close()
     await server.close()
   }
 }

@@ -19,6 +19,11 @@ describe('data tables in chromium', () => {
   }
 
   const names = () => page.$$eval('.data-table-content .part-left .data-table-row', (rows) => rows.map((r) => r.textContent?.trim()))
+  /** The rendered row seen highest: a virtual table's row elements keep their places in the document. */
+  const topRow = () =>
+    page.$$eval('.data-table-content .part-left .data-table-row', (rows) =>
+      rows.map((r) => ({ text: r.textContent ?? '', top: r.getBoundingClientRect().top })).reduce((a, b) => (b.top < a.top ? b : a)),
+    )
 
   it('sorts by a header tap, keeps blanks last and moves the selection with the row', async () => {
     await open('table')
@@ -57,15 +62,14 @@ describe('data tables in chromium', () => {
     // Scroll far down: the rendered window moves, the row count stays, the subscription follows.
     const rowPx = await page.$eval('.data-table-content .data-table-row', (r) => r.getBoundingClientRect().height)
     await page.$eval('.data-table-body', (el, y) => (el.scrollTop = y), rowPx * 5000)
-    await expect.poll(() => page.textContent('.data-table-content .part-left .data-table-row')).toContain('股票5000')
+    await expect.poll(async () => (await topRow()).text).toContain('股票5000')
     expect(await rowCount()).toBe(visible)
     await expect.poll(async () => (await subscribed())[0]).toBe('SZ.005000')
     expect((await subscribed()).length).toBe(visible)
 
     // The first rendered row sits where the scroll offset puts it.
-    const top = await page.$eval('.data-table-content .part-left .data-table-row', (r) => r.getBoundingClientRect().top)
     const bodyTop = await page.$eval('.data-table-body', (b) => b.getBoundingClientRect().top)
-    expect(Math.abs(top - bodyTop)).toBeLessThan(1)
+    expect(Math.abs((await topRow()).top - bodyTop)).toBeLessThan(1)
 
     // Less than a row of scrolling subscribes nothing new.
     const calls = await page.evaluate(() => (window as unknown as { __subscribeCalls: number }).__subscribeCalls)

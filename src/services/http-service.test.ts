@@ -73,6 +73,13 @@ describe('HttpService', () => {
     await expect(new HttpService('http://h').get('/p')).rejects.toThrow(/^404:Not Found$/)
   })
 
+  it('reads the answer as UTF-8 text, a leading byte-order mark dropped, as text() would', async () => {
+    vi.stubGlobal('fetch', async () => new Response(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"name":"甘峰建工","v":[1]}')])))
+    await expect(new HttpService('').get('/p')).resolves.toEqual({ name: '甘峰建工', v: [1] })
+    vi.stubGlobal('fetch', async () => new Response(new TextEncoder().encode('涨停 <b>')))
+    await expect(new HttpService('').get('/p')).resolves.toBe('涨停 <b>')
+  })
+
   it('hands a body that is not JSON on as its text', async () => {
     fakeFetch(() => ({ body: '<html>ok</html>' }))
     await expect(new HttpService('').get('/test.html')).resolves.toBe('<html>ok</html>')

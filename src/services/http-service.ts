@@ -41,6 +41,8 @@ export function encodeQuery(query: Query | undefined): string {
   return text ? `?${text}` : ''
 }
 
+const utf8 = new TextDecoder()
+
 function isJsonBody(body: unknown): boolean {
   if (body === null || typeof body !== 'object') return false
   if (Array.isArray(body)) return true
@@ -91,7 +93,9 @@ export class HttpService {
       }
     }
     const response = await fetch(url, { method, headers, body })
-    const text = await response.text()
+    // The bytes decoded in one go: the browser hands over a big answer (a whole market's
+    // screener rows) markedly sooner this way than through text(), with the same text.
+    const text = utf8.decode(await response.arrayBuffer())
     if (!response.ok && text === '') throw new HttpStatusError(response.status, response.statusText)
     let data: unknown = text
     if ((sent.responseType ?? 'json') === 'json') {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { computed, reactive } from 'vue'
 import type { StockSnapshot } from '@/market-data/quote-records'
 import { applyLive, blockRowLive, LiveRows } from './block-live'
 
@@ -25,6 +26,18 @@ describe('live values of table rows', () => {
     frames[0]()
     expect(a).toMatchObject({ strength: 42, chgPct: 0.03 })
     expect(b.strength).toBe(30)
+  })
+
+  it('writes into plain rows so that what shows them through their reactive form follows', () => {
+    const frames: (() => void)[] = []
+    const live = new LiveRows(blockRowLive, (run) => frames.push(run))
+    const row: Record<string, unknown> = { code: 'BK.885501', strength: 40 }
+    const shown = computed(() => reactive(row).strength)
+    expect(shown.value).toBe(40)
+    live.setRows([row])
+    live.push(record('BK.885501', { bkStrength: 44 }))
+    frames[0]()
+    expect(shown.value).toBe(44)
   })
 
   it('a reload drops what was pending for the old rows', () => {

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { StockSnapshot } from '@/market-data/quote-records'
 
 /** Which live field a table row takes from its code's record. */
@@ -37,7 +38,8 @@ export function applyLive(row: Record<string, unknown>, record: StockSnapshot | 
 
 /**
  * Live values for the rows of a table, applied at most once per animation frame: pushes come
- * one event at a time, and a row written per event would redraw the table per event.
+ * one event at a time, and a row written per event would redraw the table per event. Values
+ * are written through the row's reactive form, so plain rows redraw the cells that show them.
  */
 export class LiveRows {
   private rows = new Map<string, Record<string, unknown>>()
@@ -68,7 +70,7 @@ export class LiveRows {
     this.scheduled = false
     for (const [code, record] of this.pending) {
       const row = this.rows.get(code)
-      if (row) applyLive(row, record, this.map)
+      if (row) applyLive(reactive(row), record, this.map)
     }
     this.pending.clear()
   }

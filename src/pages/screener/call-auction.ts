@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { FactorStock } from './factor-table/factor-stock'
 
 /** One code's entry of a "9001" or "9002" push. */
@@ -35,4 +36,25 @@ export function applyCloseAuction(rows: FactorStock[], push: CallAuctionStatus):
     changed = true
   }
   return changed
+}
+
+const STATE_KEY = { open: 'openCallAuctionStatus', close: 'closeCallAuctionStatus' } as const
+
+/**
+ * Applies a push to the plain rows it names, through their reactive form so that the rows on
+ * screen redraw (a whole answer is never made reactive). `named`: the push named a row;
+ * `changed`: a named row's state is now another.
+ */
+export function applyAuctionPush(
+  rows: readonly FactorStock[],
+  push: CallAuctionStatus,
+  kind: 'open' | 'close',
+): { named: boolean; changed: boolean } {
+  if (!push || typeof push !== 'object') return { named: false, changed: false }
+  const key = STATE_KEY[kind]
+  const named = rows.filter((row) => row.reversedStockId && Object.prototype.hasOwnProperty.call(push, row.reversedStockId))
+  const before = named.map((row) => row[key])
+  const live = named.map((row) => reactive(row) as FactorStock)
+  const applied = kind === 'open' ? applyOpenAuction(live, push) : applyCloseAuction(live, push)
+  return { named: applied, changed: applied && named.some((row, i) => row[key] !== before[i]) }
 }

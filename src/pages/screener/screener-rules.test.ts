@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { computed, reactive } from 'vue'
 import { buildSeatGroups, premiumMark } from './seat-groups'
 import { accRankSeries, ascendingDays, dateBar, indexAt, indexRankSeries } from './rotation-trend'
 import { limitBoardLabel } from '../shared/limit-board-label'
-import { applyCloseAuction, applyOpenAuction } from './call-auction'
+import { applyAuctionPush, applyCloseAuction, applyOpenAuction } from './call-auction'
 import { newerDataPublished, pollAsks } from './data-date-poll'
 import { applySelection, selectionMap } from './factor-selection'
 import { blockEntries, letterGroups } from './block-letters'
@@ -116,6 +117,22 @@ describe('call-auction pushes', () => {
     expect(rows[0]).toMatchObject({ openCallAuctionStatus: 1, closeCallAuctionStatus: 1, statusTags: ['人气龙头'], tutorialTag: { url: 'https://v/x.mp4', tag: '交易方法' } })
     expect(rows[1]).toEqual({ reversedStockId: 'B' })
     expect(applyOpenAuction(rows, { Z: { s: 1 } })).toBe(false)
+  })
+
+  it('reach the cells that show plain rows, and say when a state really changed', () => {
+    const rows: FactorStock[] = [{ reversedStockId: 'A', openCallAuctionStatus: 0 }, { reversedStockId: 'B', closeCallAuctionStatus: 1 }]
+    // What a cell on screen reads: the row's reactive form.
+    const shownA = computed(() => (reactive(rows[0]) as FactorStock).openCallAuctionStatus)
+    const shownB = computed(() => (reactive(rows[1]) as FactorStock).statusTags)
+    expect(shownA.value).toBe(0)
+    expect(applyAuctionPush(rows, { A: { s: 2 }, Z: { s: 1 } }, 'open')).toEqual({ named: true, changed: true })
+    expect(shownA.value).toBe(2)
+    expect(applyAuctionPush(rows, { A: { s: 2 } }, 'open')).toEqual({ named: true, changed: false })
+    // A closing push with the same state still brings its role tag.
+    expect(applyAuctionPush(rows, { B: { s: 1, t: '中军' } }, 'close')).toEqual({ named: true, changed: false })
+    expect(shownB.value).toEqual(['中军'])
+    expect(applyAuctionPush(rows, { Z: { s: 1 } }, 'close')).toEqual({ named: false, changed: false })
+    expect(applyAuctionPush(rows, null as never, 'open')).toEqual({ named: false, changed: false })
   })
 })
 

@@ -1,4 +1,4 @@
-import { defineComponent, h, type PropType, type Slot, type VNode } from 'vue'
+import { defineComponent, h, reactive, type PropType, type Slot, type VNode } from 'vue'
 import type { ColumnDef, TableRow } from './column-def'
 import { DataTableItem } from './DataTableItem'
 import './data-table-rows.css'
@@ -24,6 +24,10 @@ interface RenderedRow {
  * and not the table around them. Of the rows, a scroll step builds only those that came into
  * view: a row that stays keeps its rendered form (its cells follow their live quotes on their
  * own), and in big mode the element of a row that left is handed to the row that came in.
+ *
+ * In big mode the row elements are a pool: each keeps its place among its siblings and stands
+ * at its row's place by its own transform. A row handed on is patched where it is; moving it to
+ * the other end of the list would make the browser build its style and layout anew.
  */
 export const DataTableRows = defineComponent({
   name: 'DataTableRows',
@@ -71,18 +75,22 @@ export const DataTableRows = defineComponent({
     }
 
     function renderRow(row: TableRow, index: number, selected: boolean, key: number | string): VNode {
+      // Cells read their row through its reactive form, so a value written into it (a live
+      // quote) redraws them, even when the page hands over plain records: only the rows on
+      // screen are ever wrapped, not a whole answer of thousands.
+      const item = reactive(row) as TableRow
       const children: VNode[] = []
       if (props.serialPx) children.push(h('div', { class: 'serial-cell', style: { width: `${props.serialPx}px` } }, String(index + 1)))
       for (const column of props.columns) {
         const width = props.widths.get(column.key) ?? 0
-        children.push(h(DataTableItem, { key: column.key, item: row, column, index, width, generation: builds }, cellSlots(column)))
+        children.push(h(DataTableItem, { key: column.key, item, column, index, width, generation: builds }, cellSlots(column)))
       }
       return h(
         'div',
         {
           key,
           class: selected ? 'data-table-row selected' : 'data-table-row',
-          style: { height: `${props.rowPx}px` },
+          style: props.big ? { height: `${props.rowPx}px`, transform: `translateY(${index * props.rowPx}px)` } : { height: `${props.rowPx}px` },
           onClick: () => emit('tap', index),
         },
         children,
@@ -95,10 +103,13 @@ export const DataTableRows = defineComponent({
       const selectedAt = selectedIndices[0] ?? -1
       const reuse = sameInputs()
       const next = new Map<number | string, RenderedRow>()
+      // In big mode a row element belongs to a place of the pool: its row's index modulo the
+      // pool's size (the window's, or the rows' while a new window size has not yet been applied).
+      const pool = props.big && pageSize > 0 ? Math.max(pageSize, dataSource.length) : 0
+      const pooled: VNode[] = []
       const rows = dataSource.map((row, i) => {
         const index = offset + i
-        // In big mode a row element belongs to a place modulo the window's size.
-        const key = props.big && pageSize > 0 ? index % pageSize : (row.__no ?? i)
+        const key = pool ? index % pool : (row.__no ?? i)
         const selected = index === selectedAt
         const kept = reuse ? rendered.get(key) : undefined
         const entry =
@@ -106,17 +117,15 @@ export const DataTableRows = defineComponent({
             ? kept
             : { row, index, selected, vnode: renderRow(row, index, selected, key) }
         next.set(key, entry)
+        if (pool) pooled[key as number] = entry.vnode
         return entry.vnode
       })
       rendered = next
-      // The rendered rows stand at their true place: the band above them is scrollTop +
-      // pageOffsetTop high, which is the first row's offset. Only the first row's index is read,
-      // so scrolling within a row renders nothing.
-      const style = {
-        transform: props.big ? `translateY(${offset * props.rowPx}px)` : undefined,
-        width: props.width === undefined ? undefined : `${props.width}px`,
-      }
-      return h('div', { class: 'data-table-rows', style }, rows)
+      // Every row stands at its true place (index × row height), so scrolling within a row, or a
+      // row that stays, changes nothing of it.
+      const style = { width: props.width === undefined ? undefined : `${props.width}px` }
+      if (!props.big) return h('div', { class: 'data-table-rows', style }, rows)
+      return h('div', { class: 'data-table-rows pooled', style }, pool ? pooled.filter(Boolean) : rows)
     }
   },
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { defineComponent, h, isReactive, nextTick, reactive, ref } from 'vue'
 import type { ColumnDef, TableRow } from './column-def'
 import DataTable from './DataTable.vue'
 
@@ -57,8 +57,14 @@ async function scrollTo(wrapper: VueWrapper, rows: number) {
   await settle()
 }
 
-const shown = (wrapper: VueWrapper, part: 'left' | 'right') =>
-  wrapper.findAll(`.data-table-content .part-${part} .data-table-row`).map((r) => r.text())
+/** Where a row stands in its part: big-mode rows are placed by their own transform. */
+const placeOf = (row: Element) => Number(/translateY\((-?[\d.]+)px\)/.exec((row as HTMLElement).style.transform)?.[1] ?? 0)
+
+/** The rows of a part as they are seen, top to bottom (not in the order of the elements). */
+const seen = (wrapper: VueWrapper, part: 'left' | 'right') =>
+  wrapper.findAll(`.data-table-content .part-${part} .data-table-row`).sort((a, b) => placeOf(a.element) - placeOf(b.element))
+
+const shown = (wrapper: VueWrapper, part: 'left' | 'right') => seen(wrapper, part).map((r) => r.text())
 
 describe('virtual rows while scrolling', () => {
   it('render only the rows that came into view, in their order, at their place', async () => {
@@ -73,13 +79,38 @@ describe('virtual rows while scrolling', () => {
     expect(shown(wrapper, 'right')).toEqual(['20', '30', '40', '50', '60'])
     // Rows 2 to 4 stayed in view: only the two new rows were rendered.
     expect([...renders.keys()].sort()).toEqual(['股票5', '股票6'])
-    expect((wrapper.find('.part-left .data-table-rows').element as HTMLElement).style.transform).toBe(`translateY(${2 * ROW_PX}px)`)
+    const places = wrapper.findAll('.part-left .data-table-row').map((r) => placeOf(r.element))
+    expect(places.sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6].map((i) => i * ROW_PX))
 
     // A jump past the whole window renders every row anew, still in order.
     renders.clear()
     await scrollTo(wrapper, 50)
     expect(shown(wrapper, 'left')).toEqual(['股票50', '股票51', '股票52', '股票53', '股票54'])
     expect(renders.size).toBe(5)
+  })
+
+  it('hand the element of a row that left to the row that came in, where it stands among its siblings', async () => {
+    const { columns } = countingColumns()
+    const wrapper = mount(DataTable, { props: { data: makeRows(100), columns, big: true } })
+    await settle()
+    const elements = () => wrapper.findAll('.part-right .data-table-row').map((r) => r.element)
+    const before = elements()
+    const moved: Node[] = []
+    const observer = new MutationObserver((records) => records.forEach((r) => moved.push(...r.addedNodes)))
+    observer.observe(wrapper.find('.part-right .data-table-rows').element, { childList: true })
+
+    await scrollTo(wrapper, 2)
+    observer.disconnect()
+    // No row element was taken out and put back: the first two now show rows 5 and 6, below the rest.
+    expect(moved).toEqual([])
+    expect(elements()).toEqual(before)
+    expect(before.map((el) => [(el as HTMLElement).textContent, placeOf(el) / ROW_PX])).toEqual([
+      ['50', 5],
+      ['60', 6],
+      ['20', 2],
+      ['30', 3],
+      ['40', 4],
+    ])
   })
 
   it('render the slot cells of only the rows that came into view', async () => {
@@ -120,8 +151,24 @@ describe('virtual rows while scrolling', () => {
     rows[3].snapshot.price = 7
     await nextTick()
     expect(shown(wrapper, 'right')).toEqual(['1', '1', '7', '1', '1'])
-    expect(wrapper.findAll('.part-left .data-table-row').map((r) => r.classes('selected'))).toEqual([false, false, true, false, false])
+    expect(seen(wrapper, 'left').map((r) => r.classes('selected'))).toEqual([false, false, true, false, false])
     expect(wrapper.emitted('selected')?.[0]).toEqual([rows[3]])
+  })
+
+  it('redraw a cell of a plain row when a value is written through the row’s reactive form', async () => {
+    const rows = makeRows(100)
+    const { columns } = countingColumns()
+    const wrapper = mount(DataTable, { props: { data: rows, columns, big: true } })
+    await settle()
+    // The table never wraps the rows it is given: only what it shows is read reactively.
+    expect(isReactive(rows[0])).toBe(false)
+    ;(reactive(rows[1]) as TableRow).value = 999
+    await nextTick()
+    expect(shown(wrapper, 'right')).toEqual(['0', '999', '20', '30', '40'])
+    await scrollTo(wrapper, 3)
+    ;(reactive(rows[6]) as TableRow).value = 6
+    await nextTick()
+    expect(shown(wrapper, 'right')).toEqual(['30', '40', '50', '6', '70'])
   })
 
   it('render every cell again when the page hands over its rows again or its slots change', async () => {
