@@ -181,6 +181,36 @@ describe('ChartController', () => {
     expect(chart.state.visibleTimes).toEqual([])
   })
 
+  it('hands the time bar only the shift of its labels while a pan keeps the same ones in view', async () => {
+    chart.setIndicators(['KLINE'])
+    void chart.drawKline('SH.600000', 'A', bars(400), 'day', '1', 'STOCK')
+    await settle()
+    const camera = chart.primaryCamera!
+    const status = chart.canvasStatus
+    const at = (i: number) => camera.worldToNormalied(new Vector(status.x(i), 0)).x
+    const shown = chart.state.visibleTimes
+    const placed = shown.map((t) => t.x)
+    expect(chart.state.timeShift).toBe(0)
+    // The first label stands a few bars in from the left edge: two bars back keep every label.
+    expect(shown[0].i - status.clipKlineRange[0]).toBeGreaterThan(2)
+    for (const delta of [1, 1, -2]) {
+      chart.move(delta)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(chart.state.visibleTimes).toBe(shown)
+      const shift = chart.state.timeShift
+      shown.forEach((tick, k) => {
+        expect(tick.x).toBeCloseTo(at(tick.i), 12)
+        expect(tick.x - shift).toBeCloseTo(placed[k], 9)
+      })
+    }
+    expect(chart.state.timeShift).toBeCloseTo(0, 9)
+    // A pan that brings another label into view places them all again, unshifted.
+    chart.move(40)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(chart.state.visibleTimes).not.toBe(shown)
+    expect(chart.state.timeShift).toBe(0)
+  })
+
   it('leaves legends, value ranges and icon lists in place when a fit changes none of them', async () => {
     chart.setIndicators(['KLINE', 'VOL', 'MACD'])
     void chart.drawKline('SH.600000', 'A', bars(100, (i) => [11 + (i % 7) * 0.1, 10 + (i % 5) * 0.1]), 'day', '1', 'STOCK')
