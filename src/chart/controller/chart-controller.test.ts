@@ -181,6 +181,22 @@ describe('ChartController', () => {
     expect(chart.state.visibleTimes).toEqual([])
   })
 
+  it('measures a pane that is in the page but was never measured before fitting it, and leaves a detached one alone', async () => {
+    chart.setIndicators(['KLINE', 'VOL'])
+    const [primary, volume] = chart.viewports
+    // In the page with a size, but its first size notice (a rendered frame) has not come yet.
+    document.body.append(primary.surface.display, volume.surface.display)
+    setClientSize(primary.surface.display, 200, 180)
+    setClientSize(volume.surface.display, 200, 50)
+    volume.surface.display.remove()
+    void chart.drawKline('SH.600000', 'A', bars(40), 'day', '1', 'STOCK')
+    await vi.advanceTimersByTimeAsync(100)
+    expect([primary.width, primary.height, volume.width]).toEqual([200, 180, 0])
+    expect(chart.canvasStatus.volume).toBe(18)
+    expect(primary.layers[0].fitted).toBe(true)
+    primary.surface.display.remove()
+  })
+
   it('hands the time bar only the shift of its labels while a pan keeps the same ones in view', async () => {
     chart.setIndicators(['KLINE'])
     void chart.drawKline('SH.600000', 'A', bars(400), 'day', '1', 'STOCK')
