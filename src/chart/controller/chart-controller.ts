@@ -296,7 +296,7 @@ export class ChartController extends EventDispatcher {
       // their own, which would wrap every fresh entry of every pan step in a proxy.
       if (!sameLegend(viewport.state.variables as LegendValue[], legend)) viewport.state.variables = markRaw(legend)
       viewport.layers.forEach((layer, n) => {
-        if (!sameLegend(layer.state.computedVariables as LegendValue[], legends[n])) layer.state.computedVariables = markRaw(legends[n])
+        if (!sameLegend(layer.state.computedVariables as LegendValue[], legends[n])) layer.state.computedVariables = legends[n]
       })
     }
     this.dispatch(ChartEvents.DATA_CHANGED, this.inputData[index], this.inputData, this.dataInfo(cache))

@@ -83,6 +83,11 @@ export interface ChartIconAttachment {
  * number takes a value beyond it (above it for `sign` 1, below it for −1).
  */
 function fold(bounds: unknown[], values: ArrayLike<number>, n: number, sign: 1 | -1): void {
+  // a fresh buffer's slots are all empty: each value is kept, appended in order
+  if (bounds.length === 0) {
+    for (let i = 0; i < n; i++) bounds.push(values[i])
+    return
+  }
   for (let i = 0; i < n; i++) {
     const value = values[i]
     const bound = bounds[i]
@@ -128,11 +133,8 @@ export class RenderBuffer {
    */
   setBounds(highs: ArrayLike<number>, lows: ArrayLike<number>): void {
     const n = Math.min(highs.length, lows.length)
-    // A fresh buffer takes the columns as they are: every slot is empty, so each value is kept.
-    if (this.maxs.length === 0) this.maxs = Array.from({ length: n }, (_, i) => highs[i])
-    else fold(this.maxs, highs, n, 1)
-    if (this.mins.length === 0) this.mins = Array.from({ length: n }, (_, i) => lows[i])
-    else fold(this.mins, lows, n, -1)
+    fold(this.maxs, highs, n, 1)
+    fold(this.mins, lows, n, -1)
   }
 
   /** The stacks of bar i, made on first use (top at the bar's high, bottom at its low). */
