@@ -51,6 +51,11 @@ export interface ChartState {
   times: TimeTick[]
   /** The labels of `times` whose bar is in view, as the last fit placed them: what the time bar shows. */
   visibleTimes: TimeTick[]
+  /**
+   * How far (in normalised x) the labels of `visibleTimes` have moved since they were handed
+   * over: a pan that keeps the same labels in view moves them as one, by this shift alone.
+   */
+  timeShift: number
   mouse: ChartMouseState
 }
 
@@ -70,6 +75,7 @@ export function createChartState(): ChartState {
     viewportLength: 0,
     times: [],
     visibleTimes: [],
+    timeShift: 0,
     mouse: {
       mouseInner: false,
       mousePressed: false,

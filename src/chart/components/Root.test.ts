@@ -6,7 +6,7 @@ import { ViewContext } from '@/app/view-context'
 import { ThemeManager } from '@/services/theme-manager'
 import type { KlineBar } from '@/market-data/quote-records'
 import type { ChartController } from '../controller/chart-controller'
-import { installRecordingCanvas, setDeviceRatio } from '../testing/recording-context'
+import { installRecordingCanvas, setClientSize, setDeviceRatio } from '../testing/recording-context'
 import Root from './Root.vue'
 
 function bars(n: number): KlineBar[] {
@@ -100,6 +100,35 @@ describe('chart root', () => {
     expect(wrapper.findAll('b')).toHaveLength(0)
     expect(html).toContain('&lt;b&gt;MA&lt;/b&gt;:1.00')
     expect(wrapper.text()).toContain('<img src=y>')
+  })
+
+  it('moves the time labels as one while a pan keeps the same labels in view', async () => {
+    chart.setIndicators(['KLINE'])
+    chart.canvasStatus.setKlineSize(0)
+    void chart.drawKline('SZ.000001', '平安银行', bars(900), 'day', '1', 'STOCK')
+    await vi.advanceTimersByTimeAsync(10)
+    for (const v of chart.viewports) {
+      setClientSize(v.surface.display, 300, 180)
+      v.resize()
+    }
+    await vi.advanceTimersByTimeAsync(100)
+    await nextTick()
+    const labels = () => wrapper.findAll('.kline-timer__ticks span').map((span) => [span.text(), parseFloat(span.attributes('style')!.match(/left: ([-\d.e]+)%/)![1])] as const)
+    const shift = () => Number(/translateX\(([-\d.e]+)%\)/.exec(wrapper.find('.kline-timer__ticks').attributes('style') ?? '')?.[1] ?? 0)
+    // where the bar of each label is now, in percent of the strip
+    const expected = () => chart.state.visibleTimes.map((t) => [t.text, ((1 + t.x) / 2) * 100] as const)
+    const before = labels()
+    expect(before.length).toBeGreaterThan(1)
+    expect(shift()).toBe(0)
+    chart.move(1)
+    await vi.advanceTimersByTimeAsync(50)
+    await nextTick()
+    expect(labels()).toEqual(before)
+    expect(shift()).not.toBe(0)
+    labels().forEach(([text, left], k) => {
+      expect(text).toBe(expected()[k][0])
+      expect(left + shift()).toBeCloseTo(expected()[k][1], 6)
+    })
   })
 
   it('zooms and scrolls with the arrow keys', async () => {

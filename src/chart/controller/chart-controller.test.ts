@@ -181,6 +181,52 @@ describe('ChartController', () => {
     expect(chart.state.visibleTimes).toEqual([])
   })
 
+  it('measures a pane that is in the page but was never measured before fitting it, and leaves a detached one alone', async () => {
+    chart.setIndicators(['KLINE', 'VOL'])
+    const [primary, volume] = chart.viewports
+    // In the page with a size, but its first size notice (a rendered frame) has not come yet.
+    document.body.append(primary.surface.display, volume.surface.display)
+    setClientSize(primary.surface.display, 200, 180)
+    setClientSize(volume.surface.display, 200, 50)
+    volume.surface.display.remove()
+    void chart.drawKline('SH.600000', 'A', bars(40), 'day', '1', 'STOCK')
+    await vi.advanceTimersByTimeAsync(100)
+    expect([primary.width, primary.height, volume.width]).toEqual([200, 180, 0])
+    expect(chart.canvasStatus.volume).toBe(18)
+    expect(primary.layers[0].fitted).toBe(true)
+    primary.surface.display.remove()
+  })
+
+  it('hands the time bar only the shift of its labels while a pan keeps the same ones in view', async () => {
+    chart.setIndicators(['KLINE'])
+    void chart.drawKline('SH.600000', 'A', bars(400), 'day', '1', 'STOCK')
+    await settle()
+    const camera = chart.primaryCamera!
+    const status = chart.canvasStatus
+    const at = (i: number) => camera.worldToNormalied(new Vector(status.x(i), 0)).x
+    const shown = chart.state.visibleTimes
+    const placed = shown.map((t) => t.x)
+    expect(chart.state.timeShift).toBe(0)
+    // The first label stands a few bars in from the left edge: two bars back keep every label.
+    expect(shown[0].i - status.clipKlineRange[0]).toBeGreaterThan(2)
+    for (const delta of [1, 1, -2]) {
+      chart.move(delta)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(chart.state.visibleTimes).toBe(shown)
+      const shift = chart.state.timeShift
+      shown.forEach((tick, k) => {
+        expect(tick.x).toBeCloseTo(at(tick.i), 12)
+        expect(tick.x - shift).toBeCloseTo(placed[k], 9)
+      })
+    }
+    expect(chart.state.timeShift).toBeCloseTo(0, 9)
+    // A pan that brings another label into view places them all again, unshifted.
+    chart.move(40)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(chart.state.visibleTimes).not.toBe(shown)
+    expect(chart.state.timeShift).toBe(0)
+  })
+
   it('leaves legends, value ranges and icon lists in place when a fit changes none of them', async () => {
     chart.setIndicators(['KLINE', 'VOL', 'MACD'])
     void chart.drawKline('SH.600000', 'A', bars(100, (i) => [11 + (i % 7) * 0.1, 10 + (i % 5) * 0.1]), 'day', '1', 'STOCK')

@@ -206,6 +206,7 @@ export class ChartController extends EventDispatcher {
     this.inputData = []
     this.state.times = plainTicks([])
     this.state.visibleTimes = []
+    this.state.timeShift = 0
     this.state.mouse.showSelected = false
     for (const viewport of this.viewports) viewport.clear()
   }
@@ -295,7 +296,7 @@ export class ChartController extends EventDispatcher {
       // their own, which would wrap every fresh entry of every pan step in a proxy.
       if (!sameLegend(viewport.state.variables as LegendValue[], legend)) viewport.state.variables = markRaw(legend)
       viewport.layers.forEach((layer, n) => {
-        if (!sameLegend(layer.state.computedVariables as LegendValue[], legends[n])) layer.state.computedVariables = markRaw(legends[n])
+        if (!sameLegend(layer.state.computedVariables as LegendValue[], legends[n])) layer.state.computedVariables = legends[n]
       })
     }
     this.dispatch(ChartEvents.DATA_CHANGED, this.inputData[index], this.inputData, this.dataInfo(cache))
@@ -378,6 +379,7 @@ export class ChartController extends EventDispatcher {
     const data = this.inputData
     const primary = this.primaryViewport
     if (data.length === 0 || !primary || this.inputChange) return
+    for (const viewport of this.viewports) viewport.measureUnsized()
     const state = this.state
     const status = this.canvasStatus
     if (!state.isTimeline) status.setWidth(primary.width, data.length, 0)
@@ -462,7 +464,9 @@ export class ChartController extends EventDispatcher {
   /**
    * Places every time label on the primary camera, and hands the time bar the ones in view. The
    * labels are a plain list: a long series has thousands, and a fit must not pay for each of
-   * them through the framework's change tracking.
+   * them through the framework's change tracking. When the same labels stay in view and all of
+   * them moved by one distance (a pan), only that shift is handed over: the time bar then moves
+   * them as one instead of placing each label again on every step.
    */
   private placeTimes(camera: Camera): void {
     const status = this.canvasStatus
@@ -470,19 +474,31 @@ export class ChartController extends EventDispatcher {
     // what worldToNormalied gives for (world x, 0), without a vector per label
     const m = camera.normalization.source
     const shown = state.visibleTimes
+    const shownX = this.shownTimeX
     const visible: TimeTick[] = []
     let same = true
+    let shift = 0
     for (const tick of state.times) {
       const wx = status.x(tick.i)
       const x = (wx * m[0] + 0 * m[3] + m[6]) / (wx * m[2] + 0 * m[5] + m[8])
       tick.x = x
       if (!(x >= -1.001 && x <= 1.001)) continue
-      if (same && (shown[visible.length] !== tick || this.shownTimeX[visible.length] !== x)) same = false
+      const k = visible.length
+      if (same) {
+        const moved = x - shownX[k]
+        if (shown[k] !== tick) same = false
+        else if (k === 0) shift = moved
+        else if (Math.abs(moved - shift) > 1e-9) same = false
+      }
       visible.push(tick)
     }
-    if (same && visible.length === shown.length) return
+    if (same && visible.length === shown.length) {
+      if (!Object.is(state.timeShift, shift)) state.timeShift = shift
+      return
+    }
     this.shownTimeX = visible.map((tick) => tick.x)
     state.visibleTimes = markRaw(visible)
+    state.timeShift = 0
   }
 
   private dataInfo(cache: ChartDataInfo['cache']): ChartDataInfo {

@@ -331,4 +331,28 @@ describe('RenderBuffer', () => {
     buffer.clear()
     expect(buffer.maxs).toEqual([])
   })
+
+  // A fresh buffer, one holding numbers, holes and NaN, and columns with NaN, infinities and a
+  // shorter low column: the one-pass bounds must keep what a call per bar and bound keeps.
+  it.each([
+    ['a fresh buffer', [], [], [3, NaN, 5], [1, 2, NaN]],
+    ['drawn slots, holes and NaN', [4, undefined, NaN, 2], [0, undefined, 1, NaN], [3, 7, 1, 8], [1, -1, 2, 0]],
+    ['NaN and infinite values', [1, 2, 3], [1, 2, 3], [NaN, Infinity, -Infinity], [NaN, -Infinity, Infinity]],
+    ['a shorter low column', [0, 0, 0], [5, 5, 5], [1, 2, 3], [4]],
+  ])('folds whole columns into the bounds as setMax and setMin per bar do: %s', (_name, maxs, mins, highs, lows) => {
+    const bulk = new RenderBuffer()
+    const each = new RenderBuffer()
+    bulk.maxs = maxs.slice()
+    bulk.mins = mins.slice()
+    each.maxs = maxs.slice()
+    each.mins = mins.slice()
+    bulk.setBounds(highs, lows)
+    const n = Math.min(highs.length, lows.length)
+    for (let i = 0; i < n; i++) {
+      each.setMax(i, highs[i])
+      each.setMin(i, lows[i])
+    }
+    expect(bulk.maxs).toEqual(each.maxs)
+    expect(bulk.mins).toEqual(each.mins)
+  })
 })

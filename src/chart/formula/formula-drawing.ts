@@ -198,11 +198,9 @@ class ColorStick extends BarDrawing {
     const width = env.pixelRatio
     // 1 filled bar, 2 line, 0 nothing
     const kinds = new Uint8Array(n)
+    env.buffer.setRanges(x)
     for (let i = 0; i < n; i++) {
-      const v = x[i]
-      env.buffer.setMax(i, v)
-      env.buffer.setMin(i, v)
-      if (isValidNumber(v)) kinds[i] = isTrue(args.value(i, 1)) ? 1 : 2
+      if (isValidNumber(x[i])) kinds[i] = isTrue(args.value(i, 1)) ? 1 : 2
     }
     const xs = centres(env, n)
     const lines = drawnGroup('ColorStick', 'polyline', n, (i, sink) => {
@@ -316,9 +314,8 @@ class DrawKline extends BarDrawing {
         up = !(before > c)
       }
       rising[i] = up ? 1 : 0
-      buffer.setMax(i, high[i])
-      buffer.setMin(i, low[i])
     }
+    buffer.setBounds(high, low)
     const xs = centres(env, n)
     const lines = drawnGroup('kline-line', 'polyline', n, (i, sink) => {
       const o = open[i]
@@ -505,14 +502,18 @@ class VolStick extends DrawingFunction {
     const red = chartRed(env)
     const green = chartGreen(env)
     const volumes = new Float64Array(n)
+    const tops = new Float64Array(n)
+    const bottoms = new Float64Array(n)
     const rising = new Uint8Array(n)
     for (let i = 0; i < n; i++) {
       const bar = bars[i]
       const volume = toNumber(bar.tradeVolume) / 100
-      range(env, i, volume, 0)
       volumes[i] = volume
+      tops[i] = Math.max(volume, 0)
+      bottoms[i] = Math.min(volume, 0)
       rising[i] = toNumber(bar.openPrice) <= toNumber(bar.closePrice) ? 1 : 0
     }
+    buffer.setBounds(tops, bottoms)
     const xs = centres(env, n)
     const columns = drawnGroup('volstick', 'polygon', n, (i, sink) => {
       const cx = xs[i]

@@ -78,6 +78,24 @@ export interface ChartIconAttachment {
   bottom: ChartIconStack
 }
 
+/**
+ * Folds values[0, n) into bounds: a slot without a valid number takes the value, one with a
+ * number takes a value beyond it (above it for `sign` 1, below it for −1).
+ */
+function fold(bounds: unknown[], values: ArrayLike<number>, n: number, sign: 1 | -1): void {
+  // a fresh buffer's slots are all empty: each value is kept, appended in order
+  if (bounds.length === 0) {
+    for (let i = 0; i < n; i++) bounds.push(values[i])
+    return
+  }
+  for (let i = 0; i < n; i++) {
+    const value = values[i]
+    const bound = bounds[i]
+    // the test of `isValidNumber`, inlined: this runs for every bar of every drawn series
+    if (typeof bound !== 'number' || bound !== bound || (sign > 0 ? bound < value : bound > value)) bounds[i] = value
+  }
+}
+
 export class RenderBuffer {
   /** By bar index, the lowest value the layer drew there (holes where nothing was drawn). */
   mins: unknown[] = []
@@ -106,14 +124,17 @@ export class RenderBuffer {
 
   /** `setMax` and `setMin` of every bar i with values[i]: a series drawn at every bar. */
   setRanges(values: ArrayLike<number>): void {
-    const { maxs, mins } = this
-    for (let i = 0, n = values.length; i < n; i++) {
-      const value = values[i]
-      const max = maxs[i]
-      if (!isValidNumber(max) || max < value) maxs[i] = value
-      const min = mins[i]
-      if (!isValidNumber(min) || min > value) mins[i] = value
-    }
+    this.setBounds(values, values)
+  }
+
+  /**
+   * `setMax` with highs[i] and `setMin` with lows[i] for every bar i of the columns, in one pass
+   * (a run starts on thousands of bars, and a call per bar and bound is what it would cost).
+   */
+  setBounds(highs: ArrayLike<number>, lows: ArrayLike<number>): void {
+    const n = Math.min(highs.length, lows.length)
+    fold(this.maxs, highs, n, 1)
+    fold(this.mins, lows, n, -1)
   }
 
   /** The stacks of bar i, made on first use (top at the bar's high, bottom at its low). */

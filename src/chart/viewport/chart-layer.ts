@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import { ColorSlot, themeColor } from '@/services/theme-manager'
 import { KLINE_RATIO, type CanvasStatus } from '../canvas-status'
 import type { ChartState, TimeTick } from '../chart-state'
@@ -67,7 +67,9 @@ export class ChartLayer<C = unknown> {
     readonly codes: C[],
   ) {
     this.scriptVersion = script.version
-    this.state = reactive({
+    // Shallow: every field is replaced whole, never edited in place, so only the fields need
+    // tracking; the lists and ranges handed out stay plain (a fit replaces some on every pan step).
+    this.state = shallowReactive({
       name: script.name,
       isTimeline: script.isTimeline(),
       valueRange: [0, 0],
@@ -109,8 +111,8 @@ export class ChartLayer<C = unknown> {
   clear(): void {
     this.buffer.clear()
     // replaced, not emptied in place: the lists handed out are plain (see renderIconAttachments)
-    if (this.state.attachmentIcons.length > 0) this.state.attachmentIcons = markRaw([])
-    if (this.state.fixedIcons.length > 0) this.state.fixedIcons = markRaw([])
+    if (this.state.attachmentIcons.length > 0) this.state.attachmentIcons = []
+    if (this.state.fixedIcons.length > 0) this.state.fixedIcons = []
     this.placedIcons = []
     this.cacheData = undefined
     this.touch()
@@ -313,7 +315,7 @@ export class ChartLayer<C = unknown> {
     this.placedIcons = placed
     if (before.length === placed.length && before.every((v, k) => Object.is(v, placed[k]))) return
     // Plain lists, replaced whole: the components render them again on the replacement alone.
-    this.state.fixedIcons = markRaw(fixed.slice())
-    this.state.attachmentIcons = markRaw(visible)
+    this.state.fixedIcons = fixed.slice()
+    this.state.attachmentIcons = visible
   }
 }

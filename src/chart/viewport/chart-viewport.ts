@@ -188,6 +188,14 @@ export class ChartViewport<C = unknown> {
     this.surface.resize()
   }
 
+  /**
+   * Measures a surface that is in the page but was never measured: its first size notice only
+   * comes with the next rendered frame, and a fit before that would have no width to fit to.
+   */
+  measureUnsized(): void {
+    if (this.width === 0 && this.surface.display.isConnected) this.surface.resize()
+  }
+
   clear(): void {
     this.surface.clear()
     for (const layer of this.layers) layer.clear()
