@@ -6,7 +6,9 @@
  * - scroll: the list is moved toward the oldest message a few rows per animation frame until the
  *   whole history has paged in; each frame's main-thread work is timed in the page by the shared
  *   frame probe: the scroll handlers, the timers, the socket messages (history pages) and the
- *   frame callbacks, each with the style and layout it forces. Budget: every frame under 8 ms.
+ *   frame callbacks, each with the style and layout it forces, and the browser's own rendering
+ *   of the frame (style, layout, paint and commit on the main thread). Budget: every frame
+ *   under 8 ms.
  *   The long frames are listed with what they did (rows drawn, socket messages).
  *
  * Run: npx tsx bench/chat-page.bench.ts   (builds the browser-test pages into dist-e2e when
@@ -51,20 +53,30 @@ const OPEN_RUN = `async () => {
 
 // Every piece of main-thread work the probe times (scroll handlers, timers, socket messages,
 // frame callbacks, each with the style and layout it forces) counts in the frame it delays:
-// frame callbacks in their own frame, the rest in the next frame to be drawn. Rows added and
+// frame callbacks in their own frame, the rest in the next frame to be drawn. `script` sums
+// those; `ms` puts, in place of the frame callbacks, the span from the first frame callback to
+// the task after the frame, which holds the callbacks and the browser's own style, layout, paint
+// and commit (rows that come into view are laid out there, not in a handler). Rows added and
 // history pages merged are noted per frame, so that a long frame can say what it did.
 const SCROLL_RUN = `async ({ px }) => {
   const probe = window.__probe
   const list = document.querySelector('.message-list')
   const frames = new Map()
-  const at = (f) => { let r = frames.get(f); if (!r) { r = { ms: 0, scroll: 0, timer: 0, message: 0, frame: 0, rows: 0, pages: 0 }; frames.set(f, r) } return r }
+  const at = (f) => { let r = frames.get(f); if (!r) { r = { ms: 0, script: 0, scroll: 0, timer: 0, message: 0, frame: 0, render: 0, rows: 0, pages: 0 }; frames.set(f, r) } return r }
   const plainAdd = probe.add
   probe.add = () => {}
   const kept = {}
   for (const part of Object.keys(probe.parts)) {
     const xs = probe.parts[part]
     kept[part] = xs.push
-    xs.push = function (ms) { const r = at(part === 'frame' ? probe.frame : probe.frame + 1); r.ms += ms; r[part] += ms; if (part === 'message') r.pages += 1; return kept[part].call(this, ms) }
+    xs.push = function (ms) {
+      const r = at(part === 'frame' ? probe.frame : probe.frame + 1)
+      r.script += ms
+      if (part !== 'frame') r.ms += ms
+      r[part] += ms
+      if (part === 'message') r.pages += 1
+      return kept[part].call(this, ms)
+    }
   }
   const rowsSeen = new MutationObserver((records) => {
     for (const record of records) for (const node of record.addedNodes) {
@@ -79,7 +91,18 @@ const SCROLL_RUN = `async ({ px }) => {
   const onAfter = () => { queueMicrotask(() => queueMicrotask(() => { settle(); probe.parts.scroll.push(performance.now() - scrollStart) })) }
   window.addEventListener('scroll', onCapture, true)
   list.addEventListener('scroll', onAfter)
-  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()))
+  // This callback is the first of the page's in each frame: the page asks for its own during
+  // the frame before or during the scroll handlers of this one.
+  const after = new MessageChannel()
+  let spanFrame = -1
+  let spanStart = 0
+  after.port1.onmessage = () => { const r = at(spanFrame); const span = performance.now() - spanStart; r.render += span; r.ms += span }
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => {
+    spanFrame = probe.frame
+    spanStart = performance.now()
+    after.port2.postMessage(0)
+    resolve()
+  }))
   // The end line is the list's last child: a search of the whole list would count in the frame.
   const endText = () => !!list.lastElementChild?.classList.contains('history-end')
   await nextFrame()
@@ -95,16 +118,22 @@ const SCROLL_RUN = `async ({ px }) => {
   window.removeEventListener('scroll', onCapture, true)
   list.removeEventListener('scroll', onAfter)
   rowsSeen.disconnect()
+  after.port1.close()
   for (const part of Object.keys(kept)) probe.parts[part].push = kept[part]
   probe.add = plainAdd
   const out = []
-  for (let f = first; f <= probe.frame; f++) out.push(frames.get(f) || { ms: 0, scroll: 0, timer: 0, message: 0, frame: 0, rows: 0, pages: 0 })
+  for (let f = first; f <= probe.frame; f++) out.push(frames.get(f) || { ms: 0, script: 0, scroll: 0, timer: 0, message: 0, frame: 0, render: 0, rows: 0, pages: 0 })
   while (out.length && out[out.length - 1].ms === 0) out.pop()
   return { frames: out, rows: list.querySelectorAll('.message-row').length, oldest: [...list.querySelectorAll('.message-row')].pop()?.querySelector('.text-bubble')?.textContent }
 }`
 
 interface ScrollFrame {
+  /** The frame's work, the browser's own rendering included. */
   ms: number
+  /** The work of the page's handlers and callbacks with the style and layout they force. */
+  script: number
+  /** From the first frame callback to the task after the frame. */
+  render: number
   scroll: number
   timer: number
   message: number
@@ -117,7 +146,7 @@ interface ScrollFrame {
 
 /** What a frame did, for the list of long frames. */
 function describe(f: ScrollFrame): string {
-  const parts = (['scroll', 'frame', 'timer', 'message'] as const).filter((k) => f[k] >= 0.05).map((k) => `${k} ${f[k].toFixed(1)}`)
+  const parts = (['scroll', 'frame', 'render', 'timer', 'message'] as const).filter((k) => f[k] >= 0.05).map((k) => `${k} ${f[k].toFixed(1)}`)
   const did = [f.rows ? `${f.rows} rows drawn` : '', f.pages ? `${f.pages} socket message${f.pages > 1 ? 's' : ''}` : ''].filter(Boolean)
   return `${ms(f.ms)} (${parts.join(', ')})${did.length ? ` — ${did.join(', ')}` : ''}`
 }
@@ -132,7 +161,7 @@ async function main(): Promise<void> {
   }
   const browser = await launchBenchBrowser()
   try {
-    const { context, tab, errors } = await openProbedApp(browser, `${server.url}?_userId=u-dudoda`, new Date().toISOString())
+    const { context, tab, errors } = await openProbedApp(browser, `${server.url}?_userId=u-dudoda`, new Date().toISOString(), '.message-row')
     await tab.waitForSelector('.session-row', { timeout: 20000 })
     await tab.waitForTimeout(1000)
     const isolated = await isCrossOriginIsolated(tab)
@@ -148,6 +177,7 @@ async function main(): Promise<void> {
     await tab.waitForTimeout(500)
     const result = (await tab.evaluate(`(${SCROLL_RUN})(${JSON.stringify({ px: PX_PER_STEP })})`)) as { frames: ScrollFrame[]; rows: number; oldest: string }
     const frames = result.frames.map((f) => f.ms)
+    const scripts = result.frames.map((f) => f.script)
     const over = frames.filter((f) => f >= FRAME_BUDGET_MS).length
     const openMedian = quantile(warm, 0.5)
     const drawing = result.frames.filter((f) => f.rows > 0).map((f) => f.ms)
@@ -155,7 +185,8 @@ async function main(): Promise<void> {
     console.log(`\nchat page, one team conversation of ${MESSAGES.toLocaleString('en')} messages${isolated ? '' : ' (clock not isolated: 0.1 ms resolution)'}`)
     console.log(`  open to newest page drawn   median ${ms(openMedian)}   p95 ${ms(quantile(warm, 0.95))}   (${warm.length} opens after 2 warm-up)   budget ≤ ${OPEN_BUDGET_MS} ms: ${openMedian <= OPEN_BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`)
     console.log(`  scroll to the first message: ${frames.length} frames of ${PX_PER_STEP} px, ${result.rows} rows drawn at the end (oldest: ${result.oldest?.trim()})`)
-    console.log(`  scroll frame work           median ${ms(quantile(frames, 0.5))}   p95 ${ms(quantile(frames, 0.95))}   max ${ms(Math.max(...frames))}`)
+    console.log(`  handlers and callbacks      median ${ms(quantile(scripts, 0.5))}   p95 ${ms(quantile(scripts, 0.95))}   max ${ms(Math.max(...scripts))}   (${scripts.filter((f) => f >= FRAME_BUDGET_MS).length} frames ≥ ${FRAME_BUDGET_MS} ms)`)
+    console.log(`  frame work with rendering   median ${ms(quantile(frames, 0.5))}   p95 ${ms(quantile(frames, 0.95))}   max ${ms(Math.max(...frames))}`)
     console.log(`    frames that drew rows (${drawing.length}): median ${ms(quantile(drawing, 0.5))}, max ${ms(Math.max(...drawing))}; the others: median ${ms(quantile(quiet, 0.5))}, max ${ms(Math.max(...quiet))}`)
     const long = result.frames.map((f, i) => ({ f, i })).filter(({ f }) => f.ms >= LONG_MS)
     if (long.length > 0) {
