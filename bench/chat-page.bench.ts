@@ -193,7 +193,7 @@ async function main(): Promise<void> {
       console.log(`  frames of ${LONG_MS} ms or more (${long.length}), the longest 12:`)
       for (const { f, i } of long.sort((a, b) => b.f.ms - a.f.ms).slice(0, 12)) console.log(`    #${i}: ${describe(f)}`)
     }
-    console.log(`  frames of ${FRAME_BUDGET_MS} ms or more: ${over} of ${frames.length}   budget: every frame under ${FRAME_BUDGET_MS} ms: ${over === 0 ? 'within budget' : 'OVER BUDGET'}`)
+    console.log(`  frames of ${FRAME_BUDGET_MS} ms or more: ${over} of ${frames.length} (of a 60 Hz frame, 16.7 ms or more: ${frames.filter((f) => f >= 16.7).length})   budget: every frame under ${FRAME_BUDGET_MS} ms: ${over === 0 ? 'within budget' : 'OVER BUDGET'}`)
     if (errors.length > 0) console.log(`  page errors: ${errors.join('; ')}`)
     await context.close()
   } finally {
