@@ -188,6 +188,8 @@ async function main(): Promise<void> {
     console.log(`  handlers and callbacks      median ${ms(quantile(scripts, 0.5))}   p95 ${ms(quantile(scripts, 0.95))}   max ${ms(Math.max(...scripts))}   (${scripts.filter((f) => f >= FRAME_BUDGET_MS).length} frames ≥ ${FRAME_BUDGET_MS} ms)`)
     console.log(`  frame work with rendering   median ${ms(quantile(frames, 0.5))}   p95 ${ms(quantile(frames, 0.95))}   max ${ms(Math.max(...frames))}`)
     console.log(`    frames that drew rows (${drawing.length}): median ${ms(quantile(drawing, 0.5))}, max ${ms(Math.max(...drawing))}; the others: median ${ms(quantile(quiet, 0.5))}, max ${ms(Math.max(...quiet))}`)
+    const quarter = (k: number) => result.frames.filter((f, i) => f.rows > 0 && Math.floor((i * 4) / frames.length) === k).map((f) => f.ms)
+    console.log(`    frames that drew rows, by quarter of the way to the first message: medians ${[0, 1, 2, 3].map((k) => ms(quantile(quarter(k), 0.5))).join(' / ')}`)
     const long = result.frames.map((f, i) => ({ f, i })).filter(({ f }) => f.ms >= LONG_MS)
     if (long.length > 0) {
       console.log(`  frames of ${LONG_MS} ms or more (${long.length}), the longest 12:`)
