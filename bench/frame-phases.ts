@@ -10,9 +10,10 @@ export const FRAME_BUDGET_MS = 8
 /**
  * Installed before the app loads: times socket messages, timers and frame callbacks per
  * animation frame, each with the style and layout it forces. `__probe.add` counts other work
- * (a phase's own handlers) in the current frame.
+ * (a phase's own handlers) in the current frame. `row` selects a row of the page whose layout
+ * is settled too (a selector that matches nothing would search the whole page every time).
  */
-export const framesProbe = (now: string): string => `((now) => {
+export const framesProbe = (now: string, row = '.data-table-row'): string => `((now, row) => {
   // The page's calendar day is the stand-in's session day; performance.now() is left alone.
   const RealDate = Date
   const shift = now - RealDate.now()
@@ -23,7 +24,7 @@ export const framesProbe = (now: string): string => `((now) => {
   window.Date = ShiftedDate
   const probe = { frame: 0, work: new Map(), parts: { message: [], timer: [], frame: [], scroll: [] }, messages: 0 }
   window.__probe = probe
-  const settle = () => document.body && document.body.getBoundingClientRect() && document.querySelector('.data-table-row')?.offsetTop
+  const settle = () => document.body && document.body.getBoundingClientRect() && document.querySelector(row)?.offsetTop
   probe.add = (ms) => probe.work.set(probe.frame, (probe.work.get(probe.frame) || 0) + ms)
   const add = (ms, part) => { probe.add(ms); probe.parts[part].push(ms) }
   const timed = (fn, part, self, args) => {
@@ -45,7 +46,7 @@ export const framesProbe = (now: string): string => `((now) => {
   window.requestAnimationFrame = (fn) => plainRaf((t) => timed(fn, 'frame', window, [t]))
   const loop = () => { probe.frame++; plainRaf(loop) }
   plainRaf(loop)
-})(${Date.parse(now)})`
+})(${Date.parse(now)}, ${JSON.stringify(row)})`
 
 /** Frames of a table: pushes only, or pushes while the body scrolls a row per frame. */
 const TABLE_RUN = `async ({ frames, scroll, bodySelector, rowsSelector }) => {
@@ -131,10 +132,11 @@ export async function openProbedApp(
   browser: Browser,
   url: string,
   now: string,
+  row?: string,
 ): Promise<{ context: BrowserContext; tab: Page; errors: string[] }> {
   const context = await phoneContext(browser)
   await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
-  await context.addInitScript({ content: framesProbe(now) })
+  await context.addInitScript({ content: framesProbe(now, row) })
   const tab = await context.newPage()
   await tab.route((u) => u.pathname === '/' || u.pathname === '/index.html', async (route) => {
     const response = await route.fetch()

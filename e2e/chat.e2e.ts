@@ -154,6 +154,24 @@ describe('chat pages between two accounts of one team', () => {
     await context.close()
   })
 
+  it('draws the page that arrives while the reader waits at the oldest end, without another scroll', async () => {
+    const { page, context, errors } = await signIn('u-dudoda')
+    await page.locator('.session-row', { hasText: TEAM }).click()
+    await page.locator('.chat-message').first().waitFor()
+    await expect.poll(() => page.locator('.message-row').count()).toBe(50)
+    // The opening scroll to the newest end (200 ms after the list is sized) is over.
+    await page.waitForTimeout(600)
+    // One scroll to the oldest end drawn, then none: the second page is drawn all the same.
+    await page.evaluate(() => {
+      const list = document.querySelector('.message-list')!
+      list.scrollTo({ top: -list.scrollHeight })
+    })
+    await expect.poll(() => page.locator('.message-row').count(), { timeout: 5000 }).toBeGreaterThan(50)
+    expect(await page.locator('.message-row').last().locator('.time-label').count()).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('a link in a message opens only http(s) addresses or the app deep links', async () => {
     const service = chatHubOf(server.ctx).service
     service.sendMessage('t-zhang', {

@@ -1,5 +1,8 @@
-/** History rows per drawn run: small enough to draw within one frame. */
+/** History rows per drawn run: a page arriving or a row added touches one run, not every row drawn. */
 export const BLOCK_ROWS = 25
+
+/** Rows a new run adds per animation frame: a whole run drawn at once makes a frame too long. */
+export const PIECE_ROWS = 5
 
 /** The unread anchor shows from five unread messages on. */
 export function unreadAnchorCount(unread: number): number {
@@ -20,3 +23,18 @@ export function onArrival(offset: number, visibleHeight: number, latestChangeCou
 
 /** Runs drawn when a chat opens: one history page. */
 export const FIRST_BLOCKS = 2
+
+/** The list can scroll (`room` > 0) and the oldest end drawn is less than a visible height away. */
+export function nearOldestEnd(room: number, offset: number, visibleHeight: number): boolean {
+  return room > 0 && room - offset < visibleHeight
+}
+
+/** Where drawing toward the oldest end stops: the end of the run `drawn` lies in, within the loaded records. */
+export function runEnd(drawn: number, loaded: number): number {
+  return Math.min(loaded, (Math.floor(drawn / BLOCK_ROWS) + 1) * BLOCK_ROWS)
+}
+
+/** Rows drawn after one more piece toward `end`; never fewer than already drawn. */
+export function nextPiece(drawn: number, end: number): number {
+  return drawn >= end ? drawn : Math.min(end, drawn + PIECE_ROWS)
+}
