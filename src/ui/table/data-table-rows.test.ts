@@ -221,11 +221,11 @@ describe('virtual rows built ahead in idle time', () => {
     vi.stubGlobal('requestIdleCallback', (run: (typeof idle)[number]) => idle.push(run))
     vi.stubGlobal('cancelIdleCallback', () => undefined)
   })
-  async function runIdle(ms = 50) {
-    while (idle.length) {
+  /** Runs the idle periods asked for (at most `periods`), each of `ms`; a row built takes 5 ms. */
+  async function runIdle(ms = 50, periods = 50) {
+    for (let i = 0; i < periods && idle.length; i++) {
       let left = ms
       const run = idle.shift()!
-      // Every row built takes 5 ms of the idle period.
       run({ timeRemaining: () => ((left -= 5), Math.max(left + 5, 0)) })
       await flushPromises()
       await nextTick()
@@ -290,14 +290,19 @@ describe('virtual rows built ahead in idle time', () => {
     await scrollTo(wrapper, 50)
     expect(shown(wrapper, 'left')).toEqual(['股票50', '股票51', '股票52', '股票53', '股票54'])
     expect(renders.size).toBe(5)
-    // An idle period too short for a row builds one and waits for the next.
-    await runIdle(6)
+    // An idle period too short for a row builds nothing; one that has time for one row waits
+    // for the next period after it.
+    await runIdle(6, 3)
+    expect(shown(wrapper, 'left')).toHaveLength(5)
+    await runIdle(7, 3)
+    expect(shown(wrapper, 'left')).toHaveLength(8)
+    await runIdle(7)
     expect(shown(wrapper, 'left')).toHaveLength(9)
     expect(shown(wrapper, 'left')[0]).toBe('股票48')
     // Scrolling up builds the rows above first.
     await scrollTo(wrapper, 47)
-    idle.shift()?.({ timeRemaining: () => 0 })
-    await flushPromises()
+    expect(shown(wrapper, 'left')[0]).toBe('股票47')
+    await runIdle(7, 1)
     expect(shown(wrapper, 'left')[0]).toBe('股票46')
   })
 
