@@ -5,7 +5,7 @@ export interface RowRange {
 }
 
 const end = (r: RowRange) => r.first + r.count
-const within = (inner: RowRange, outer: RowRange) => inner.count === 0 || (inner.first >= outer.first && end(inner) <= end(outer))
+const within = (inner: RowRange, outer: RowRange) => inner.count <= 0 || (inner.first >= outer.first && end(inner) <= end(outer))
 
 /** The rows a table keeps rendered around the rows in view: `ahead` beyond each edge, within the data. */
 export function aheadTarget(visible: RowRange, ahead: number, total: number): RowRange {
@@ -15,11 +15,18 @@ export function aheadTarget(visible: RowRange, ahead: number, total: number): Ro
 
 /**
  * The rendered rows once the window moved to `visible`. Rows already rendered around it stay, so
- * a scroll step within them renders nothing; of a jump, only the rows in view that were not
- * rendered are built at once (never more than the rows in view), the rest follows in idle time.
+ * a scroll step within them renders nothing. Past them, the run slides as far as the rows in
+ * view need, each row given up handing its element to one that came in; of a longer jump, only
+ * the rows in view that were not rendered are built at once, and the rest follows in idle time.
  */
 export function coverWindow(rendered: RowRange, visible: RowRange, target: RowRange): RowRange {
   if (within(visible, rendered)) return rendered
+  const count = Math.max(rendered.count, visible.count)
+  const slid = { first: Math.min(Math.max(rendered.first, end(visible) - count), visible.first), count }
+  // Every row of the slid run outside the view must be rendered already.
+  const above = { first: slid.first, count: visible.first - slid.first }
+  const below = { first: end(visible), count: end(slid) - end(visible) }
+  if (within(above, rendered) && within(below, rendered)) return slid
   const first = Math.max(rendered.first, target.first)
   const last = Math.min(end(rendered), end(target))
   // Kept rows must join the rows in view, for the rendered rows to stay one run.
