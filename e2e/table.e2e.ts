@@ -19,6 +19,11 @@ describe('data tables in chromium', () => {
   }
 
   const names = () => page.$$eval('.data-table-content .part-left .data-table-row', (rows) => rows.map((r) => r.textContent?.trim()))
+  /** The rendered row seen highest: a virtual table's row elements keep their places in the document. */
+  const topRow = () =>
+    page.$$eval('.data-table-content .part-left .data-table-row', (rows) =>
+      rows.map((r) => ({ text: r.textContent ?? '', top: r.getBoundingClientRect().top })).reduce((a, b) => (b.top < a.top ? b : a)),
+    )
   /**
    * The rows in view, top to bottom: a virtual table's row elements keep their places in the
    * document, and rows built ahead stand beyond the body's edges.
@@ -31,8 +36,6 @@ describe('data tables in chromium', () => {
         .filter((r) => r.bottom > body.top + 0.5 && r.top < body.bottom - 0.5)
         .sort((a, b) => a.top - b.top)
     })
-  /** The row seen highest. */
-  const topRow = async () => (await inView())[0]
 
   it('sorts by a header tap, keeps blanks last and moves the selection with the row', async () => {
     await open('table')
@@ -57,8 +60,41 @@ describe('data tables in chromium', () => {
     await context.close()
   })
 
-  it('renders only the rows in view of 10,000 and a few ahead, and keeps exactly those in view subscribed', async () => {
+  it('renders only the rows in view of 10,000 and keeps exactly those subscribed', async () => {
     await open('big-table')
+    const rowCount = () => page.locator('.data-table-content .part-left .data-table-row').count()
+    const visible = await rowCount()
+    expect(visible).toBeGreaterThan(5)
+    expect(visible).toBeLessThan(40)
+
+    const subscribed = () => page.evaluate(() => (window as unknown as { __subscribed: () => string[] }).__subscribed())
+    await expect.poll(async () => (await subscribed()).length).toBe(visible)
+    expect((await subscribed())[0]).toBe('SZ.000000')
+
+    // Scroll far down: the rendered window moves, the row count stays, the subscription follows.
+    const rowPx = await page.$eval('.data-table-content .data-table-row', (r) => r.getBoundingClientRect().height)
+    await page.$eval('.data-table-body', (el, y) => (el.scrollTop = y), rowPx * 5000)
+    await expect.poll(async () => (await topRow()).text).toContain('股票5000')
+    expect(await rowCount()).toBe(visible)
+    await expect.poll(async () => (await subscribed())[0]).toBe('SZ.005000')
+    expect((await subscribed()).length).toBe(visible)
+
+    // The first rendered row sits where the scroll offset puts it.
+    const bodyTop = await page.$eval('.data-table-body', (b) => b.getBoundingClientRect().top)
+    expect(Math.abs((await topRow()).top - bodyTop)).toBeLessThan(1)
+
+    // Less than a row of scrolling subscribes nothing new.
+    const calls = await page.evaluate(() => (window as unknown as { __subscribeCalls: number }).__subscribeCalls)
+    await page.$eval('.data-table-body', (el, dy) => (el.scrollTop += dy), rowPx * 0.4)
+    await page.waitForTimeout(100)
+    expect(await page.evaluate(() => (window as unknown as { __subscribeCalls: number }).__subscribeCalls)).toBe(calls)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('with rows built ahead, renders a few more than those in view and keeps exactly those in view subscribed', async () => {
+    await open('big-table&ahead=4')
     const rowCount = () => page.locator('.data-table-content .part-left .data-table-row').count()
     const subscribed = () => page.evaluate(() => (window as unknown as { __subscribed: () => string[] }).__subscribed())
     const codeOf = (row: { text: string }) => `SZ.${/股票(\d+)/.exec(row.text)![1].padStart(6, '0')}`
@@ -82,7 +118,7 @@ describe('data tables in chromium', () => {
     // Scroll far down: the rendered window moves, the subscription follows.
     const rowPx = await page.$eval('.data-table-content .data-table-row', (r) => r.getBoundingClientRect().height)
     await page.$eval('.data-table-body', (el, y) => (el.scrollTop = y), rowPx * 5000)
-    await expect.poll(async () => (await topRow()).text).toContain('股票5000')
+    await expect.poll(async () => (await inView())[0].text).toContain('股票5000')
     await expect.poll(async () => (await subscribed())[0]).toBe('SZ.005000')
     expect(await expectSubscribedInView()).toBe(visible)
     // Rows are now built ahead above the view too.
@@ -91,7 +127,7 @@ describe('data tables in chromium', () => {
 
     // The top row in view sits where the scroll offset puts it.
     const bodyTop = await page.$eval('.data-table-body', (b) => b.getBoundingClientRect().top)
-    expect(Math.abs((await topRow()).top - bodyTop)).toBeLessThan(1)
+    expect(Math.abs((await inView())[0].top - bodyTop)).toBeLessThan(1)
 
     // Less than a row of scrolling subscribes nothing new.
     const calls = await page.evaluate(() => (window as unknown as { __subscribeCalls: number }).__subscribeCalls)
