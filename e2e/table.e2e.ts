@@ -24,6 +24,18 @@ describe('data tables in chromium', () => {
     page.$$eval('.data-table-content .part-left .data-table-row', (rows) =>
       rows.map((r) => ({ text: r.textContent ?? '', top: r.getBoundingClientRect().top })).reduce((a, b) => (b.top < a.top ? b : a)),
     )
+  /**
+   * The rows in view, top to bottom: a virtual table's row elements keep their places in the
+   * document, and rows built ahead stand beyond the body's edges.
+   */
+  const inView = () =>
+    page.$$eval('.data-table-content .part-left .data-table-row', (rows) => {
+      const body = document.querySelector('.data-table-body')!.getBoundingClientRect()
+      return rows
+        .map((r) => ({ text: r.textContent ?? '', top: r.getBoundingClientRect().top, bottom: r.getBoundingClientRect().bottom }))
+        .filter((r) => r.bottom > body.top + 0.5 && r.top < body.bottom - 0.5)
+        .sort((a, b) => a.top - b.top)
+    })
 
   it('sorts by a header tap, keeps blanks last and moves the selection with the row', async () => {
     await open('table')
@@ -70,6 +82,52 @@ describe('data tables in chromium', () => {
     // The first rendered row sits where the scroll offset puts it.
     const bodyTop = await page.$eval('.data-table-body', (b) => b.getBoundingClientRect().top)
     expect(Math.abs((await topRow()).top - bodyTop)).toBeLessThan(1)
+
+    // Less than a row of scrolling subscribes nothing new.
+    const calls = await page.evaluate(() => (window as unknown as { __subscribeCalls: number }).__subscribeCalls)
+    await page.$eval('.data-table-body', (el, dy) => (el.scrollTop += dy), rowPx * 0.4)
+    await page.waitForTimeout(100)
+    expect(await page.evaluate(() => (window as unknown as { __subscribeCalls: number }).__subscribeCalls)).toBe(calls)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('with rows built ahead, renders a few more than those in view and keeps exactly those in view subscribed', async () => {
+    await open('big-table&ahead=4')
+    const rowCount = () => page.locator('.data-table-content .part-left .data-table-row').count()
+    const subscribed = () => page.evaluate(() => (window as unknown as { __subscribed: () => string[] }).__subscribed())
+    const codeOf = (row: { text: string }) => `SZ.${/股票(\d+)/.exec(row.text)![1].padStart(6, '0')}`
+    /** The codes subscribed are those of the rows in view (the last one maybe just below the edge). */
+    async function expectSubscribedInView() {
+      const seen = await inView()
+      await expect.poll(async () => (await subscribed())[0]).toBe(codeOf(seen[0]))
+      const codes = await subscribed()
+      expect(codes.slice(0, seen.length)).toEqual(seen.map(codeOf))
+      expect(codes.length - seen.length).toBeLessThanOrEqual(1)
+      return codes.length
+    }
+    const visible = await expectSubscribedInView()
+    expect(visible).toBeGreaterThan(5)
+    expect(visible).toBeLessThan(40)
+    expect((await subscribed())[0]).toBe('SZ.000000')
+    // Rows below the view are built ahead while the page is idle, and are not subscribed.
+    await expect.poll(rowCount).toBeGreaterThan(visible)
+    const rendered = await rowCount()
+
+    // Scroll far down: the rendered window moves, the subscription follows.
+    const rowPx = await page.$eval('.data-table-content .data-table-row', (r) => r.getBoundingClientRect().height)
+    await page.$eval('.data-table-body', (el, y) => (el.scrollTop = y), rowPx * 5000)
+    await expect.poll(async () => (await inView())[0].text).toContain('股票5000')
+    await expect.poll(async () => (await subscribed())[0]).toBe('SZ.005000')
+    expect(await expectSubscribedInView()).toBe(visible)
+    // Rows are now built ahead above the view too.
+    await expect.poll(rowCount).toBeGreaterThan(rendered)
+    expect(await rowCount()).toBeLessThan(visible + 10)
+
+    // The top row in view sits where the scroll offset puts it.
+    const bodyTop = await page.$eval('.data-table-body', (b) => b.getBoundingClientRect().top)
+    expect(Math.abs((await inView())[0].top - bodyTop)).toBeLessThan(1)
 
     // Less than a row of scrolling subscribes nothing new.
     const calls = await page.evaluate(() => (window as unknown as { __subscribeCalls: number }).__subscribeCalls)

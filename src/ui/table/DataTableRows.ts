@@ -3,11 +3,12 @@ import type { ColumnDef, TableRow } from './column-def'
 import { DataTableItem } from './DataTableItem'
 import './data-table-rows.css'
 
-/** What the rows read of the table's state: the rendered window and the selection. */
+/** What the rows read of the table's state: the rendered rows and the selection. */
 export interface RowsWindow {
-  dataSource: TableRow[]
-  pageOffsetIndex: number
-  pageSize: number
+  /** The rendered rows: the rows in view, and in big mode maybe a few rendered ahead around them. */
+  renderSource: TableRow[]
+  /** Index of the first rendered row (big mode). */
+  renderOffsetIndex: number
   selectedIndices: number[]
 }
 
@@ -48,6 +49,8 @@ export const DataTableRows = defineComponent({
   emits: { tap: (position: number) => position >= 0 },
   setup(props, { slots, emit }) {
     let rendered = new Map<number | string, RenderedRow>()
+    // Big mode: the place in the pool (the element) of each rendered row, by row index.
+    let places = new Map<number, number>()
     // What every rendered row was built from; when any of it changes, every row is built again.
     let builtWith: unknown[] = []
     // Counts the times every row was built again; the cells take it as their generation, so a
@@ -97,19 +100,48 @@ export const DataTableRows = defineComponent({
       )
     }
 
+    /**
+     * Places in the pool for the rows `first` to `first + count - 1`: a row that stays keeps its
+     * place, a row that came in takes the place of one that left, or else the lowest free one.
+     */
+    function placeRows(first: number, count: number): number[] {
+      const next = new Map<number, number>()
+      for (let index = first; index < first + count; index++) {
+        const slot = places.get(index)
+        if (slot !== undefined) next.set(index, slot)
+      }
+      const taken = new Set(next.values())
+      const freed = [...places.values()].filter((slot) => !taken.has(slot)).sort((a, b) => a - b)
+      let fresh = 0
+      const placed: number[] = []
+      for (let index = first; index < first + count; index++) {
+        let slot = next.get(index)
+        if (slot === undefined) {
+          slot = freed.shift()
+          if (slot === undefined) {
+            while (taken.has(fresh)) fresh++
+            slot = fresh
+          }
+          taken.add(slot)
+          next.set(index, slot)
+        }
+        placed.push(slot)
+      }
+      places = next
+      return placed
+    }
+
     return () => {
-      const { dataSource, pageOffsetIndex, pageSize, selectedIndices } = props.view
-      const offset = props.big ? pageOffsetIndex : 0
+      const { renderSource, renderOffsetIndex, selectedIndices } = props.view
+      const offset = props.big ? renderOffsetIndex : 0
       const selectedAt = selectedIndices[0] ?? -1
       const reuse = sameInputs()
       const next = new Map<number | string, RenderedRow>()
-      // In big mode a row element belongs to a place of the pool: its row's index modulo the
-      // pool's size (the window's, or the rows' while a new window size has not yet been applied).
-      const pool = props.big && pageSize > 0 ? Math.max(pageSize, dataSource.length) : 0
+      const placed = props.big ? placeRows(offset, renderSource.length) : []
       const pooled: VNode[] = []
-      const rows = dataSource.map((row, i) => {
+      const rows = renderSource.map((row, i) => {
         const index = offset + i
-        const key = pool ? index % pool : (row.__no ?? i)
+        const key = props.big ? placed[i] : (row.__no ?? i)
         const selected = index === selectedAt
         const kept = reuse ? rendered.get(key) : undefined
         const entry =
@@ -117,7 +149,7 @@ export const DataTableRows = defineComponent({
             ? kept
             : { row, index, selected, vnode: renderRow(row, index, selected, key) }
         next.set(key, entry)
-        if (pool) pooled[key as number] = entry.vnode
+        if (props.big) pooled[key as number] = entry.vnode
         return entry.vnode
       })
       rendered = next
@@ -125,7 +157,8 @@ export const DataTableRows = defineComponent({
       // row that stays, changes nothing of it.
       const style = { width: props.width === undefined ? undefined : `${props.width}px` }
       if (!props.big) return h('div', { class: 'data-table-rows', style }, rows)
-      return h('div', { class: 'data-table-rows pooled', style }, pool ? pooled.filter(Boolean) : rows)
+      // In the order of their places: an element keeps its place among its siblings.
+      return h('div', { class: 'data-table-rows pooled', style }, pooled.filter(Boolean))
     }
   },
 })

@@ -212,3 +212,110 @@ describe('virtual rows while scrolling', () => {
     expect(shown(wrapper, 'right')).toEqual(['0', '10', '20', '30', '40'])
   })
 })
+
+describe('virtual rows built ahead in idle time', () => {
+  // Idle periods are run by the test: each callback gets the idle time it is given.
+  let idle: ((deadline: { timeRemaining: () => number }) => void)[] = []
+  beforeEach(() => {
+    idle = []
+    vi.stubGlobal('requestIdleCallback', (run: (typeof idle)[number]) => idle.push(run))
+    vi.stubGlobal('cancelIdleCallback', () => undefined)
+  })
+  /** Runs the idle periods asked for (at most `periods`), each of `ms`; a row built takes 5 ms. */
+  async function runIdle(ms = 50, periods = 50) {
+    for (let i = 0; i < periods && idle.length; i++) {
+      let left = ms
+      const run = idle.shift()!
+      run({ timeRemaining: () => ((left -= 5), Math.max(left + 5, 0)) })
+      await flushPromises()
+      await nextTick()
+    }
+  }
+  const mountAhead = (rows = makeRows(100)) => {
+    const { columns, renders } = countingColumns()
+    const wrapper = mount(DataTable, { props: { data: rows, columns, big: true, ahead: 2 } })
+    return { wrapper, renders }
+  }
+  const lastLoad = (wrapper: VueWrapper) => (wrapper.emitted('load')?.at(-1)?.[0] as TableRow[]).map((r) => r.name)
+
+  it('render the rows around the view while idle, and tell the owner only the rows in view', async () => {
+    const { wrapper, renders } = mountAhead()
+    await settle()
+    // The first rows of a data set come alone; the rows below follow in idle time.
+    expect(shown(wrapper, 'left')).toEqual(['股票0', '股票1', '股票2', '股票3', '股票4'])
+    await runIdle()
+    expect(shown(wrapper, 'left')).toEqual(['股票0', '股票1', '股票2', '股票3', '股票4', '股票5', '股票6'])
+    expect(lastLoad(wrapper)).toEqual(['股票0', '股票1', '股票2', '股票3', '股票4'])
+
+    // A step into rows built ahead renders nothing in the step itself.
+    renders.clear()
+    await scrollTo(wrapper, 1)
+    expect(renders.size).toBe(0)
+    expect(lastLoad(wrapper)).toEqual(['股票1', '股票2', '股票3', '股票4', '股票5'])
+    await runIdle()
+    expect(shown(wrapper, 'left')).toEqual(['股票0', '股票1', '股票2', '股票3', '股票4', '股票5', '股票6', '股票7'])
+    expect([...renders.keys()]).toEqual(['股票7'])
+  })
+
+  it('keep a pool of the rows in view and those ahead, handing on the elements of rows left behind', async () => {
+    const { wrapper } = mountAhead()
+    await settle()
+    await runIdle()
+    for (let step = 1; step <= 4; step++) {
+      await scrollTo(wrapper, step)
+      await runIdle()
+    }
+    const elements = () => wrapper.findAll('.part-right .data-table-row').map((r) => r.element)
+    const before = elements()
+    expect(before).toHaveLength(9)
+    const added: Node[] = []
+    const observer = new MutationObserver((records) => records.forEach((r) => added.push(...r.addedNodes)))
+    observer.observe(wrapper.find('.part-right .data-table-rows').element, { childList: true })
+    for (let step = 5; step <= 8; step++) {
+      await scrollTo(wrapper, step)
+      await runIdle()
+    }
+    observer.disconnect()
+    expect(added).toEqual([])
+    expect(elements()).toEqual(before)
+    expect(shown(wrapper, 'left')).toEqual([6, 7, 8, 9, 10, 11, 12, 13, 14].map((i) => `股票${i}`))
+    expect(lastLoad(wrapper)).toEqual([8, 9, 10, 11, 12].map((i) => `股票${i}`))
+  })
+
+  it('render at once only the rows in view of a jump, and build one row per idle period that has time for it', async () => {
+    const { wrapper, renders } = mountAhead()
+    await settle()
+    await runIdle()
+    renders.clear()
+    await scrollTo(wrapper, 50)
+    expect(shown(wrapper, 'left')).toEqual(['股票50', '股票51', '股票52', '股票53', '股票54'])
+    expect(renders.size).toBe(5)
+    // An idle period too short for a row builds nothing; one that has time for one row waits
+    // for the next period after it.
+    await runIdle(6, 3)
+    expect(shown(wrapper, 'left')).toHaveLength(5)
+    await runIdle(7, 3)
+    expect(shown(wrapper, 'left')).toHaveLength(8)
+    await runIdle(7)
+    expect(shown(wrapper, 'left')).toHaveLength(9)
+    expect(shown(wrapper, 'left')[0]).toBe('股票48')
+    // Scrolling up builds the rows above first.
+    await scrollTo(wrapper, 47)
+    expect(shown(wrapper, 'left')[0]).toBe('股票47')
+    await runIdle(7, 1)
+    expect(shown(wrapper, 'left')[0]).toBe('股票46')
+  })
+
+  it('stop building ahead at the ends of the data and once unmounted', async () => {
+    const { wrapper } = mountAhead(makeRows(6))
+    await settle()
+    await runIdle()
+    expect(shown(wrapper, 'left')).toEqual(['股票0', '股票1', '股票2', '股票3', '股票4', '股票5'])
+    expect(idle).toEqual([])
+    const other = mountAhead()
+    await settle()
+    other.wrapper.unmount()
+    await runIdle()
+    expect(other.renders.size).toBe(5)
+  })
+})

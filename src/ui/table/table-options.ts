@@ -16,4 +16,9 @@ export interface TableOptions {
   load?: (page: number, pageSize: number, sortColumn: ColumnDef | undefined) => Promise<TableLoadResult>
   onDataLoaded?: (list: TableRow[], total: number) => void
   onSelected?: (row: TableRow) => void
+  /**
+   * Rows built ahead beyond each edge of the view while the page is idle, for rows costly to
+   * build; they are in the document but not told as rows in view (not subscribed).
+   */
+  rowsAhead?: number
 }
