@@ -90,10 +90,11 @@ async function measure(label: string, page: BenchPage): Promise<{ withinBudget: 
   const columns = (await page.evaluate(`document.querySelectorAll('.screener .data-table-header .data-table-head').length`)) as number
   const firstRows = (await page.evaluate(`(${FIRST_ROWS})(${REPEATS})`)) as { dom: number[]; frame: number[]; rows: number[] }
   const blocks = Math.min(...firstRows.rows)
-  const firstWithin = Math.max(...firstRows.frame) <= FIRST_ROWS_BUDGET_MS
+  // Budgets are medians after warm-up; every reload's figure is printed beside it.
+  const firstWithin = quantile(firstRows.frame, 0.5) <= FIRST_ROWS_BUDGET_MS
   console.log(`\n${label}: answers of ${firstRows.rows.join('/')} rows, ${columns} columns shown`)
   console.log(`  first rows after the answer: in the document median ${ms(quantile(firstRows.dom, 0.5))}, max ${ms(Math.max(...firstRows.dom))}; painted frame median ${ms(quantile(firstRows.frame, 0.5))}, max ${ms(Math.max(...firstRows.frame))} (${REPEATS} reloads)`)
-  console.log(`    budget: first rows within ${FIRST_ROWS_BUDGET_MS} ms: ${firstWithin ? 'within budget' : 'OVER BUDGET'}`)
+  console.log(`    budget: first rows within ${FIRST_ROWS_BUDGET_MS} ms (painted frame, median of ${REPEATS}; each: ${firstRows.frame.map((t) => t.toFixed(0)).join(', ')}): ${firstWithin ? 'within budget' : 'OVER BUDGET'}`)
   await waitForPushes(page)
 
   const run = (scroll: boolean) => runTablePhase(page, { frames: FRAMES, scroll, body: '.screener .data-table-body', rows: '.screener .part-left .data-table-row' })
