@@ -3,9 +3,10 @@ import type { ExclusionFilter } from './factor-table/exclusion-filters'
 import type { FactorGroup } from './factor-table/factor-groups'
 import type { FactorTagMap } from './factor-table/factor-stock'
 import { defaultScreenerSettings, type ScreenerSettings } from './zp-filter'
+import type { FactorDrawerState } from './factor-drawers'
 
 /** The screener page's state; also what its route cache carries as `temp`. */
-export interface ScreenerState {
+export interface ScreenerState extends FactorDrawerState {
   ready: boolean
   tradeDate: string
   helpDate: string
@@ -18,12 +19,6 @@ export interface ScreenerState {
   st: boolean
   pailei: boolean
   stockSize: number
-  cowVisible: boolean
-  cowStock: string
-  cowDate: string
-  ldVisible: boolean
-  ldCode: string
-  ldName: string
   useSnapshot: boolean
   settingEnabled: boolean
 }
