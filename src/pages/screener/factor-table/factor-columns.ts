@@ -1,6 +1,7 @@
 import { formatter } from '@/services/formatter'
 import type { ColumnDef, HeaderDef, SortState } from '@/ui/table/column-def'
 import { TableColumn } from '@/ui/table/table-column'
+import './header-bands.css'
 
 const col = (key: string, label: string, width: number, sort?: SortState) => {
   const c = new TableColumn(key, label).width(width)
