@@ -34,17 +34,19 @@ export function useDayCursor<T>(
     drawCursor()
   }
 
-  /** After the charts were drawn for a new list of days: the cursor goes to the page's date. */
-  function showDays(): void {
-    ready.value = true
+  function followPageDate(): void {
     curr.value = cursorIndex(days.value.map(dateOf), tradeDate())
     drawCursor()
   }
 
+  /** After the charts were drawn for a new list of days: the cursor goes to the page's date. */
+  function showDays(): void {
+    ready.value = true
+    followPageDate()
+  }
+
   watch(tradeDate, () => {
-    if (!ready.value) return
-    curr.value = cursorIndex(days.value.map(dateOf), tradeDate())
-    drawCursor()
+    if (ready.value) followPageDate()
   })
 
   return { curr, ready, day, onTouch, drawCursor, showDays }
