@@ -114,17 +114,6 @@ export class CanvasDisplay {
   }
 
   /**
-   * Has the browser allocate the pixels of a sized canvas now, which it otherwise does at the
-   * canvas's first drawing: a pane sized while the chart waits for its first fit then pays for
-   * it in that wait rather than in the fit. What the canvas shows stays as it is.
-   */
-  allocate(index: number): void {
-    const context = this.contexts[index]
-    if (!context || !this.blank[index] || this.width === 0 || this.height === 0) return
-    context.clearRect(0, 0, 1, 1)
-  }
-
-  /**
    * Re-measures the container. Returns true when the canvas size or the device pixel ratio
    * changed (the canvases were then reallocated, which also cleared them).
    */

@@ -85,7 +85,6 @@ export class Web2D {
       const w = this.displayWidth
       const h = this.displayHeight
       for (const camera of this.stage.cameras) camera.setProjective(w, h)
-      for (let c = 0; c < this.canvasDisplay.canvases.length; c++) if (this.hasProgram(c)) this.canvasDisplay.allocate(c)
     }
     this.draw()
   }
