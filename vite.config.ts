@@ -47,6 +47,30 @@ function staticPagesAtRoot(): Plugin {
   }
 }
 
+/** Source folder of the chart engine and its components. */
+const CHART_SOURCES = `${root('./src/chart')}/`
+
+/**
+ * Asks the JavaScript engine to compile every function of the chunks that hold the chart as the
+ * chunk loads (while it streams in, off the main thread), instead of compiling each one on the
+ * main thread at its first call: the first mount of a chart calls nearly all of them, and that
+ * compilation was a fifth of the time to its first frame. The hint has to be the first line of
+ * the file; engines without it read a comment.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+function eagerCompileChart(): Plugin {
+  return {
+    name: 'lumora-eager-compile-chart',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || file.code.startsWith(EAGER_COMPILE_HINT)) continue
+        if (file.moduleIds.some((id) => id.startsWith(CHART_SOURCES))) file.code = EAGER_COMPILE_HINT + file.code
+      }
+    },
+  }
+}
+
 /**
  * `vite build` builds the app and its stand-alone pages into dist/. `vite build --mode e2e`
  * builds the same plus the browser-test pages of e2e/pages/ (component gallery, chart page,
@@ -67,7 +91,7 @@ function inputs(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), staticPagesAtRoot()],
+  plugins: [vue(), staticPagesAtRoot(), eagerCompileChart()],
   base: './',
   resolve: {
     alias: {

@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
@@ -205,5 +206,29 @@ describe('K-line chart page in chromium (375×812, device pixel ratio 3)', () =>
     await page.evaluate(() => window.chartPage.leave())
     expect(await page.evaluate(() => window.chartPage.interest())).toBe(0)
     await until(async () => sentFrames.some((f) => f.includes('unsubscribe') && f.includes('SZ.000001')))
+  })
+})
+
+describe('chunks of the built chart', () => {
+  const dist = process.env.LUMORA_DIST ?? fileURLToPath(new URL('../dist-e2e', import.meta.url))
+  /** The script files an HTML page of the build loads first: its entry, then the preloads. */
+  const scriptsOf = (page: string) => {
+    const html = readFileSync(join(dist, page), 'utf8')
+    const entry = [...html.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1])
+    const preloads = [...html.matchAll(/href="([^"]+\.js)"/g)].map((m) => m[1])
+    return [...entry, ...preloads].map((src) => {
+      const file = join(dist, dirname(page), src)
+      return { file, code: readFileSync(file, 'utf8') }
+    })
+  }
+
+  it('ask the engine to compile the chart as it loads, and not the app around it', () => {
+    const chart = scriptsOf('e2e/pages/chart.html').filter(({ code }) => code.includes('kline run fail:') || code.includes('kline-viewport'))
+    expect(chart.length).toBeGreaterThan(1)
+    for (const { file, code } of chart) expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true)
+    // the app's start-up script holds no chart code
+    const [start] = scriptsOf('index.html')
+    expect(start.code).not.toContain('kline run fail:')
+    expect(start.code).not.toContain('allFunctionsCalledOnLoad')
   })
 })

@@ -29,6 +29,17 @@ describe('CanvasStatus', () => {
     expect(status.i(22.5)).toBe(1)
   })
 
+  it('hands out the centres of the bar size in force, kept through a later zoom', () => {
+    const status = new CanvasStatus(createKlineSizes(2), 2)
+    const before = status.centres()
+    const bars = [0, 1, 7, 4999]
+    const expected = bars.map((i) => status.x(i))
+    status.setKlineSize(status.klineSizeIndex + 2)
+    expect(bars.map(before)).toEqual(expected)
+    expect(bars.map(status.centres())).toEqual(bars.map((i) => status.x(i)))
+    expect(status.x(1)).not.toBe(expected[1])
+  })
+
   it.each([
     [-1, 0],
     [10, 9],

@@ -68,7 +68,13 @@ export class CanvasStatus {
 
   /** World x of the centre of bar i. */
   x(i: number): number {
-    return Math.floor((i + 0.5) * this.klineWidth) + 0.5
+    return centreAt(i, this.klineWidth)
+  }
+
+  /** `x` at the bar width in force now, kept when the bar size changes later. */
+  centres(): (i: number) => number {
+    const width = this.klineWidth
+    return (i) => centreAt(i, width)
   }
 
   /** Bar index at world x, halves rounded upward. */
@@ -96,4 +102,9 @@ export class CanvasStatus {
     const start = maxScroll - this.scrollLeft
     this.clipKlineRange = [start, start + this.volume]
   }
+}
+
+/** World x of the centre of bar i at a bar width. */
+function centreAt(i: number, width: number): number {
+  return Math.floor((i + 0.5) * width) + 0.5
 }

@@ -113,6 +113,10 @@ export class ChartController extends EventDispatcher {
   }
 
   setIndicators(keys: readonly string[]): void {
+    // Requested before the panes are built: the coalesced fit runs 20 ms after its first
+    // request, and building and compiling the panes then counts into that wait instead of
+    // coming before it. The fit itself runs once this has finished, on the panes as they end up.
+    void this.adjust().catch(logAdjustFailure)
     keys.forEach((key, p) => {
       if (!this.viewports[p]) this.viewports.push(new ChartViewport<FormulaStatement>(this))
       const definition = this.registry.get(key)
@@ -121,7 +125,6 @@ export class ChartController extends EventDispatcher {
     })
     for (const extra of this.viewports.splice(Math.max(keys.length, this.viewports.length ? 1 : 0))) extra.dispose()
     this.state.viewportLength = this.viewports.length
-    void this.adjust().catch(logAdjustFailure)
   }
 
   reloadViewport(target?: string | number): void {

@@ -355,4 +355,38 @@ describe('RenderBuffer', () => {
     expect(bulk.maxs).toEqual(each.maxs)
     expect(bulk.mins).toEqual(each.mins)
   })
+
+  // What a fit reads of the visible bars must be what a scan of the slots gives, whether the
+  // columns were folded in already or not, and whatever came between them.
+  const scan = (buffer: RenderBuffer, from: number, to: number): [number, number] => {
+    let max = -Infinity
+    let min = Infinity
+    buffer.maxs.slice(Math.max(0, from), to).forEach((v) => typeof v === 'number' && v === v && v > max && (max = v))
+    buffer.mins.slice(Math.max(0, from), to).forEach((v) => typeof v === 'number' && v === v && v < min && (min = v))
+    return [max, min]
+  }
+  it.each<[string, (buffer: RenderBuffer) => void]>([
+    ['two columns', (b) => (b.setBounds([1, 5, NaN, 2, 9], [0, 3, NaN, -1, 4]), b.setRanges([2, 7, 1]))],
+    ['slots set one by one, then a column', (b) => (b.setMax(1, 40), b.setMin(3, -40), b.setMax(2, 'x'), b.setBounds([1, 2, 3, 4], [1, 2, 3, 4]))],
+    ['a column, then slots', (b) => (b.setRanges([3, NaN, 8, 1]), b.setMax(0, 2), b.setMin(2, 9), b.setMax(5, 6))],
+    ['infinities and a shorter low column', (b) => b.setBounds([Infinity, 1, 2, 3], [-Infinity, 0])],
+    ['nothing drawn', () => undefined],
+  ])('reads the range of bars straight from its columns as a scan of the slots would: %s', (_name, draw) => {
+    for (const [from, to] of [
+      [0, 10],
+      [1, 3],
+      [-2, 2],
+      [3, 4],
+      [4, 4],
+      [6, 9],
+    ]) {
+      const lazy = new RenderBuffer()
+      const folded = new RenderBuffer()
+      draw(lazy)
+      draw(folded)
+      void folded.maxs
+      expect(lazy.valueRange(from, to), `${from}…${to}`).toEqual(scan(folded, from, to))
+      expect(folded.valueRange(from, to)).toEqual(scan(folded, from, to))
+    }
+  })
 })

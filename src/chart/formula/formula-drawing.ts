@@ -68,17 +68,27 @@ const Y = new Float64Array(8)
 const DASH_5: readonly number[] = Object.freeze([5, 5]) as readonly number[]
 
 /** Bar centres of a run, shared by its drawing functions. */
-const runCentres = new WeakMap<object, { status: FormulaCanvasStatus; xs: Float64Array }>()
+const runCentres = new WeakMap<object, { status: FormulaCanvasStatus; n: number; at: (i: number) => number }>()
 
-/** Bar centres as they are when the function runs (the builders may run after a later zoom). */
-function centres(env: ScriptEnvironment, n: number): Float64Array {
+/**
+ * Bar centres as they are when the function runs (the builders may run after a later zoom): the
+ * status's own mapping of that moment where it offers one, which costs nothing for the bars that
+ * are never drawn, else every centre read now.
+ */
+function centres(env: ScriptEnvironment, n: number): (i: number) => number {
   const { status, buffer } = env
   const held = runCentres.get(buffer)
-  if (held && held.status === status && held.xs.length === n) return held.xs
-  const xs = new Float64Array(n)
-  for (let i = 0; i < n; i++) xs[i] = status.x(i)
-  runCentres.set(buffer, { status, xs })
-  return xs
+  if (held && held.status === status && held.n === n) return held.at
+  let at: (i: number) => number
+  if (status.centres) {
+    at = status.centres()
+  } else {
+    const xs = new Float64Array(n)
+    for (let i = 0; i < n; i++) xs[i] = status.x(i)
+    at = (i) => xs[i]
+  }
+  runCentres.set(buffer, { status, n, at })
+  return at
 }
 
 function polyline(vertices: ShapeVertex[], color: string, lineWidth: number, segments?: number[]): RenderShape {
@@ -170,11 +180,11 @@ class ColorFill extends BarDrawing {
     const red = chartRed(env)
     const green = chartGreen(env)
     env.buffer.setRanges(x)
-    const xs = centres(env, n)
+    const cxAt = centres(env, n)
     const fills = group('ColorFill', 'polygon', n, (i) => {
       const v = x[i]
       if (!isValidNumber(v)) return NO_SHAPES
-      const cx = xs[i]
+      const cx = cxAt(i)
       const points = [vertex(cx - R, 0)]
       if (i > 0 && x[i - 1] * v > 0) points.push(vertex(cx - R, (x[i - 1] + v) / 2))
       points.push(vertex(cx, v))
@@ -202,11 +212,11 @@ class ColorStick extends BarDrawing {
     for (let i = 0; i < n; i++) {
       if (isValidNumber(x[i])) kinds[i] = isTrue(args.value(i, 1)) ? 1 : 2
     }
-    const xs = centres(env, n)
+    const cxAt = centres(env, n)
     const lines = drawnGroup('ColorStick', 'polyline', n, (i, sink) => {
       if (kinds[i] !== 2) return
       const v = x[i]
-      const cx = xs[i]
+      const cx = cxAt(i)
       X[0] = cx
       Y[0] = 0
       X[1] = cx
@@ -216,7 +226,7 @@ class ColorStick extends BarDrawing {
     const sticks = drawnGroup('ColorStick', 'polygon', n, (i, sink) => {
       if (kinds[i] !== 1) return
       const v = x[i]
-      const cx = xs[i]
+      const cx = cxAt(i)
       rect(cx - r, 0, cx + r, v)
       sink.fill(v >= 0 ? red : green, X, Y, 4)
     })
@@ -230,10 +240,10 @@ class DrawBack extends BarDrawing {
     const { status } = env
     const R = status.fullKlineRadius
     const out = truths(args, 0, n)
-    const xs = centres(env, n)
+    const cxAt = centres(env, n)
     const backs = group('DrawBack', 'back', n, (i) => {
       if (!out[i]) return NO_SHAPES
-      const cx = xs[i]
+      const cx = cxAt(i)
       const color1 = text(args.value(i, 1))
       const color2 = args.value(i, 3)
       const fill: string | ShapeGradient =
@@ -316,11 +326,11 @@ class DrawKline extends BarDrawing {
       rising[i] = up ? 1 : 0
     }
     buffer.setBounds(high, low)
-    const xs = centres(env, n)
+    const cxAt = centres(env, n)
     const lines = drawnGroup('kline-line', 'polyline', n, (i, sink) => {
       const o = open[i]
       const color = rising[i] ? red : green
-      const cx = xs[i]
+      const cx = cxAt(i)
       X[0] = cx
       Y[0] = high[i]
       X[1] = cx
@@ -337,7 +347,7 @@ class DrawKline extends BarDrawing {
       const o = open[i]
       const c = close[i]
       if (o === c) return
-      const cx = xs[i]
+      const cx = cxAt(i)
       rect(cx - r, o, cx + r, c)
       sink.fill(rising[i] ? red : green, X, Y, 4)
     })
@@ -355,10 +365,10 @@ class DrawLine extends BarDrawing {
     const width = env.pixelRatio
     for (let i = 0; i < n; i++) range(env, i, p1[i], p2[i])
     const out = truths(args, 0, n)
-    const xs = centres(env, n)
+    const cxAt = centres(env, n)
     const lines = group('DrawLine', 'polyline', n, (i) => {
       if (!out[i]) return NO_SHAPES
-      const cx = xs[i]
+      const cx = cxAt(i)
       const dash = isTrue(args.value(i, 3)) ? undefined : [3, 3]
       return [polyline([vertex(cx + b, p1[i]), vertex(cx - b, p2[i])], text(args.value(i, 4)), width, dash)]
     })
@@ -394,11 +404,11 @@ class Polyline extends BarDrawing {
     const breakAt = (i: number) => width >= 3 && isTrue(args.value(i, 1))
     const constColor = args.constant(width - 1)
     buffer.setRanges(x)
-    const xs = centres(env, n)
+    const cxAt = centres(env, n)
     const lines = drawnGroup('polyline', 'polyline', n, (i, sink) => {
       const v = x[i]
       if (!isValidNumber(v)) return
-      const cx = xs[i]
+      const cx = cxAt(i)
       let left = v
       if (i > 0 && !breakAt(i) && isValidNumber(x[i - 1])) left = (x[i - 1] + v) / 2
       let right = v
@@ -429,10 +439,10 @@ class RangeLine extends BarDrawing {
     const after = (p: Float64Array, i: number) => (i < n - 1 && isValidNumber(p[i + 1]) ? (p[i + 1] + p[i]) / 2 : p[i])
     const out = truths(args, 0, n)
     for (let i = 0; i < n; i++) if (out[i]) range(env, i, p1[i], p2[i])
-    const xs = centres(env, n)
+    const cxAt = centres(env, n)
     const bands = group('RangeLine', 'polygon', n, (i) => {
       if (!out[i]) return NO_SHAPES
-      const cx = xs[i]
+      const cx = cxAt(i)
       return [
         polygon(
           [
@@ -468,11 +478,11 @@ class StickLine extends BarDrawing {
       range(env, i, p1[i], p2[i])
       kinds[i] = p1[i] === p2[i] ? 1 : isTrue(args.value(i, 4)) ? 2 : 3
     }
-    const xs = centres(env, n)
+    const cxAt = centres(env, n)
     const lines = group('StickLine', 'polyline', n, (i) => {
       const kind = kinds[i]
       if (kind !== 1 && kind !== 2) return NO_SHAPES
-      const cx = xs[i]
+      const cx = cxAt(i)
       const h = r * toNumber(args.value(i, 3))
       const color = text(args.value(i, 5))
       const a = p1[i]
@@ -482,7 +492,7 @@ class StickLine extends BarDrawing {
     })
     const sticks = group('StickLine', 'polygon', n, (i) => {
       if (kinds[i] !== 3) return NO_SHAPES
-      const cx = xs[i]
+      const cx = cxAt(i)
       const h = r * toNumber(args.value(i, 3))
       const a = p1[i]
       const z = p2[i]
@@ -514,9 +524,9 @@ class VolStick extends DrawingFunction {
       rising[i] = toNumber(bar.openPrice) <= toNumber(bar.closePrice) ? 1 : 0
     }
     buffer.setBounds(tops, bottoms)
-    const xs = centres(env, n)
+    const cxAt = centres(env, n)
     const columns = drawnGroup('volstick', 'polygon', n, (i, sink) => {
-      const cx = xs[i]
+      const cx = cxAt(i)
       const volume = volumes[i]
       rect(cx - r, 0, cx + r, volume)
       sink.fill(rising[i] ? red : green, X, Y, 4)

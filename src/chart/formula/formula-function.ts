@@ -25,6 +25,8 @@ export interface FormulaBar {
 export interface FormulaCanvasStatus {
   /** World x of the centre of bar i. */
   x(i: number): number
+  /** The mapping `x` as it stands now, unchanged by later changes of the bar size. */
+  centres?(): (i: number) => number
   /** Half a candle body. */
   klineRadius: number
   /** Half the bar slot. */

@@ -96,11 +96,22 @@ function fold(bounds: unknown[], values: ArrayLike<number>, n: number, sign: 1 |
   }
 }
 
+/** Bound columns handed in whole and not folded into the slots yet. */
+interface PendingBounds {
+  highs: ArrayLike<number>
+  lows: ArrayLike<number>
+  n: number
+}
+
 export class RenderBuffer {
-  /** By bar index, the lowest value the layer drew there (holes where nothing was drawn). */
-  mins: unknown[] = []
-  /** By bar index, the highest value the layer drew there. */
-  maxs: unknown[] = []
+  private _mins: unknown[] = []
+  private _maxs: unknown[] = []
+  /**
+   * Columns of `setBounds`, in call order. A run hands in whole columns for thousands of bars
+   * while a fit reads the few hundred in view: they are folded into the slots only when someone
+   * reads or writes a slot, and `valueRange` reads them in place.
+   */
+  private pending: PendingBounds[] = []
   /** Drawn in list order: later groups paint over earlier ones. */
   renders: RenderShapeGroup[] = []
   /** By bar index, nothing or the pair of icon stacks of that bar. */
@@ -110,16 +121,40 @@ export class RenderBuffer {
   /** Statement name → the statement's series, for legends and data-changed events. */
   variables = new Map<string, Series>()
 
+  /** By bar index, the lowest value the layer drew there (holes where nothing was drawn). */
+  get mins(): unknown[] {
+    this.settle()
+    return this._mins
+  }
+
+  set mins(values: unknown[]) {
+    this.settle()
+    this._mins = values
+  }
+
+  /** By bar index, the highest value the layer drew there. */
+  get maxs(): unknown[] {
+    this.settle()
+    return this._maxs
+  }
+
+  set maxs(values: unknown[]) {
+    this.settle()
+    this._maxs = values
+  }
+
   /** Keeps the value when the slot holds no valid number or a smaller one. */
   setMax(i: number, value: unknown): void {
-    const current = this.maxs[i]
-    if (!isValidNumber(current) || (typeof value === 'number' && current < value)) this.maxs[i] = value
+    const maxs = this.maxs
+    const current = maxs[i]
+    if (!isValidNumber(current) || (typeof value === 'number' && current < value)) maxs[i] = value
   }
 
   /** Keeps the value when the slot holds no valid number or a larger one. */
   setMin(i: number, value: unknown): void {
-    const current = this.mins[i]
-    if (!isValidNumber(current) || (typeof value === 'number' && current > value)) this.mins[i] = value
+    const mins = this.mins
+    const current = mins[i]
+    if (!isValidNumber(current) || (typeof value === 'number' && current > value)) mins[i] = value
   }
 
   /** `setMax` and `setMin` of every bar i with values[i]: a series drawn at every bar. */
@@ -128,13 +163,58 @@ export class RenderBuffer {
   }
 
   /**
-   * `setMax` with highs[i] and `setMin` with lows[i] for every bar i of the columns, in one pass
-   * (a run starts on thousands of bars, and a call per bar and bound is what it would cost).
+   * `setMax` with highs[i] and `setMin` with lows[i] for every bar i of the columns. The columns
+   * are kept as they are (series never change once handed out) and folded in when needed.
    */
   setBounds(highs: ArrayLike<number>, lows: ArrayLike<number>): void {
     const n = Math.min(highs.length, lows.length)
-    fold(this.maxs, highs, n, 1)
-    fold(this.mins, lows, n, -1)
+    if (n > 0) this.pending.push({ highs, lows, n })
+  }
+
+  /**
+   * [highest, lowest] valid number that the layer drew at the bars [from, to): what a scan of
+   * `maxs` and `mins` over them gives (−infinity and +infinity when nothing was drawn there),
+   * read from the columns in place.
+   */
+  valueRange(from: number, to: number): [number, number] {
+    let max = -Infinity
+    let min = Infinity
+    const start = Math.max(0, from)
+    const maxs = this._maxs
+    const mins = this._mins
+    for (let i = start, end = Math.min(to, maxs.length); i < end; i++) {
+      const v = maxs[i]
+      if (isValidNumber(v) && v > max) max = v
+    }
+    for (let i = start, end = Math.min(to, mins.length); i < end; i++) {
+      const v = mins[i]
+      if (isValidNumber(v) && v < min) min = v
+    }
+    // A column's value only lands in a slot as a valid number beyond the slot's, or over no
+    // valid number: the highest and lowest valid values of the columns are those of the slots.
+    for (const { highs, lows, n } of this.pending) {
+      const end = Math.min(to, n)
+      for (let i = start; i < end; i++) {
+        const v = highs[i]
+        if (v > max) max = v
+      }
+      for (let i = start; i < end; i++) {
+        const v = lows[i]
+        if (v < min) min = v
+      }
+    }
+    return [max, min]
+  }
+
+  /** Folds the pending columns into the slots, in the order they came. */
+  private settle(): void {
+    if (this.pending.length === 0) return
+    const pending = this.pending
+    this.pending = []
+    for (const { highs, lows, n } of pending) {
+      fold(this._maxs, highs, n, 1)
+      fold(this._mins, lows, n, -1)
+    }
   }
 
   /** The stacks of bar i, made on first use (top at the bar's high, bottom at its low). */
@@ -151,8 +231,9 @@ export class RenderBuffer {
   }
 
   clear(): void {
-    this.mins = []
-    this.maxs = []
+    this.pending = []
+    this._mins = []
+    this._maxs = []
     this.renders = []
     this.attachmentIcons = []
     this.fixedIcons = []

@@ -300,20 +300,50 @@ describe('ShapePainter', () => {
     expect(Math.sign(area(first))).toBe(Math.sign(area(second)))
   })
 
-  it('joins polylines that continue each other and snaps thin lines to pixel centres', () => {
+  // Pieces given by (x, y) pairs, each a polyline of its own, and the one path they paint as.
+  it.each<[string, [number, number][][], [number, number][]]>([
+    [
+      'pieces that bend',
+      [
+        [[0, 0], [10, 1]],
+        [[10, 1], [20, 3]],
+        [[20, 3], [30, 4]],
+      ],
+      [[0.5, 100.5], [10.5, 90.5], [20.5, 70.5], [30.5, 60.5]],
+    ],
+    [
+      'pieces that carry on straight (no vertex where they meet)',
+      [
+        [[0, 0], [10, 1]],
+        [[10, 1], [20, 2]],
+        [[20, 2], [30, 3]],
+      ],
+      [[0.5, 100.5], [30.5, 70.5]],
+    ],
+    [
+      'a line through bars, three points each, halves reaching the neighbours',
+      [
+        [[0, 1], [5, 1], [10, 1.5]],
+        [[10, 1.5], [15, 2], [20, 1.5]],
+        [[20, 1.5], [25, 1], [30, 1]],
+      ],
+      [[0.5, 90.5], [5.5, 90.5], [15.5, 80.5], [25.5, 90.5], [30.5, 90.5]],
+    ],
+    [
+      'a piece that turns back on the line before it',
+      [
+        [[0, 0], [10, 1]],
+        [[10, 1], [5, 0.5]],
+      ],
+      [[0.5, 100.5], [10.5, 90.5], [5.5, 95.5]],
+    ],
+  ])('joins polylines that continue each other and snaps thin lines to pixel centres: %s', (_name, pieces, path) => {
     const { r, ctx, camera, painter } = setup()
     const group = new ShapeGroup('polyline', 'polyline')
-    group.shapes = [0, 1, 2].map((i) => [Shape.polyline([new Vector(i * 10, i), new Vector(i * 10 + 10, i + 1)], 'blue', 1)])
-    painter.paint(r, [group], camera, 0, 3)
+    group.shapes = pieces.map((points) => [Shape.polyline(points.map(([x, y]) => new Vector(x, y)), 'blue', 1)])
+    painter.paint(r, [group], camera, 0, pieces.length)
     expect(ctx.paints.length).toBe(1)
-    expect(ctx.paints[0].paths).toEqual([
-      [
-        [0.5, 100.5],
-        [10.5, 90.5],
-        [20.5, 80.5],
-        [30.5, 70.5],
-      ],
-    ])
+    expect(ctx.paints[0].paths).toEqual([path])
   })
 
   it('cuts a discrete polyline shape to the visible bars', () => {
@@ -398,7 +428,8 @@ describe('ShapePainter', () => {
   it('keeps strokes that continue each other in one line, however straight its pieces', () => {
     const { r, ctx, camera, painter } = setup()
     const group = new ShapeGroup('polyline', 'polyline')
-    // Two vertical pieces that meet, and a vertical stick on its own.
+    // Two vertical pieces that meet, and a vertical stick on its own: the pieces are one stick,
+    // never two rectangles whose shared edge row would be painted twice.
     group.shapes = [
       [Shape.polyline([new Vector(10, 1), new Vector(10, 3)], '#f00', 3)],
       [Shape.polyline([new Vector(10, 3), new Vector(10, 5)], '#f00', 3)],
@@ -406,17 +437,8 @@ describe('ShapePainter', () => {
     ]
     painter.paint(r, [group], camera, 0, 3)
     expect(ctx.paints.map((o) => [o.op, o.rect ?? o.paths])).toEqual([
+      ['fillRect', [9, 50.5, 3, 40]],
       ['fillRect', [39, 50.5, 3, 40]],
-      [
-        'stroke',
-        [
-          [
-            [10.5, 90.5],
-            [10.5, 70.5],
-            [10.5, 50.5],
-          ],
-        ],
-      ],
     ])
   })
 

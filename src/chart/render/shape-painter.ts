@@ -22,17 +22,66 @@ class PathBuffer {
   color = ''
   lineWidth = 0
   dash: readonly number[] = NO_DASH
+  /** Unsnapped screen positions of the pen and of the vertex before it, for `lineTo`. */
+  private rawPenX = NaN
+  private rawPenY = NaN
+  private rawPrevX = NaN
+  private rawPrevY = NaN
+  /** The pen ends a segment that `lineTo` may carry on straight. */
+  private segment = false
 
   reset(color: string, lineWidth: number, dash: readonly number[]): void {
     this.length = 0
     this.penX = NaN
     this.penY = NaN
+    this.segment = false
     this.color = color
     this.lineWidth = lineWidth
     this.dash = dash
   }
 
+  /** Starts a sub-path at a snapped position (rx, ry unsnapped). */
+  moveTo(x: number, y: number, rx: number, ry: number): void {
+    this.push(MOVE, x, y)
+    this.rawPenX = rx
+    this.rawPenY = ry
+  }
+
+  /**
+   * A segment to a snapped position (rx, ry unsnapped). When the segment carries on the last one
+   * in the same direction, the pen's vertex lies on the straight line through both and is
+   * dropped: the line is the same, with a vertex fewer to stroke (a line through the bars
+   * otherwise has a vertex between every two bars).
+   */
+  lineTo(x: number, y: number, rx: number, ry: number): void {
+    if (this.segment) {
+      const d1x = this.rawPenX - this.rawPrevX
+      const d1y = this.rawPenY - this.rawPrevY
+      const d2x = rx - this.rawPenX
+      const d2y = ry - this.rawPenY
+      const cross = d1x * d2y - d1y * d2x
+      const scale = (Math.abs(d1x) + Math.abs(d1y)) * (Math.abs(d2x) + Math.abs(d2y))
+      if (d1x * d2x + d1y * d2y > 0 && Math.abs(cross) <= 1e-9 * scale) {
+        const k = (this.length - 1) * 2
+        this.xy[k] = x
+        this.xy[k + 1] = y
+        this.penX = x
+        this.penY = y
+        this.rawPenX = rx
+        this.rawPenY = ry
+        return
+      }
+    }
+    this.push(LINE, x, y)
+    this.rawPrevX = this.rawPenX
+    this.rawPrevY = this.rawPenY
+    this.rawPenX = rx
+    this.rawPenY = ry
+    this.segment = true
+  }
+
   push(op: number, x: number, y: number): void {
+    this.segment = false
     if (this.length === this.ops.length) {
       const ops = new Uint8Array(this.ops.length * 2)
       ops.set(this.ops)
@@ -302,9 +351,9 @@ export class ShapePainter implements ShapeSink {
       if (!down) {
         down = true
         if (sx === buf.penX && sy === buf.penY) continue
-        buf.push(MOVE, sx, sy)
+        buf.moveTo(sx, sy, x, y)
       } else {
-        buf.push(LINE, sx, sy)
+        buf.lineTo(sx, sy, x, y)
       }
     }
   }

@@ -6,7 +6,6 @@ import { RenderBuffer, type ChartIcon, type ChartIconAttachment } from '../formu
 import { LinearMap } from '../geometry/linear-map'
 import type { Camera } from '../geometry/transform'
 import { Vector } from '../geometry/vector'
-import { isValidNumber } from '../render/number'
 import { Shape, ShapeGroup } from '../render/shapes'
 import type { LayerScript, TimelineBar } from './types'
 
@@ -143,18 +142,7 @@ export class ChartLayer<C = unknown> {
    * A layer without any valid value keeps [−infinity, +infinity] and shows nothing.
    */
   adjustRange(clipRange: readonly number[], prevClose: number, klineRange: readonly number[], height: number): [number, number] {
-    const { maxs, mins } = this.buffer
-    const from = Math.max(0, clipRange[0])
-    let max = -Infinity
-    let min = Infinity
-    for (let i = from, end = Math.min(clipRange[1], maxs.length); i < end; i++) {
-      const v = maxs[i]
-      if (isValidNumber(v) && v > max) max = v
-    }
-    for (let i = from, end = Math.min(clipRange[1], mins.length); i < end; i++) {
-      const v = mins[i]
-      if (isValidNumber(v) && v < min) min = v
-    }
+    let [max, min] = this.buffer.valueRange(clipRange[0], clipRange[1])
     const script = this.script
     const hasData = max >= min
     if (script.isTimeline()) {
