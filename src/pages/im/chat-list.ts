@@ -38,3 +38,38 @@ export function runEnd(drawn: number, loaded: number): number {
 export function nextPiece(drawn: number, end: number): number {
   return drawn >= end ? drawn : Math.min(end, drawn + PIECE_ROWS)
 }
+
+/** Runs mounted `lo` to `hi` (from 1; none when `lo` > `hi`); the others stand as spacers. */
+export interface RunWindow {
+  lo: number
+  hi: number
+}
+
+/**
+ * The runs to keep mounted: those within `margin` px of the view. `heights[b - 1]` is run b's
+ * measured height (undefined until it was laid out); `base` is how far above the newest end run 1
+ * begins, `offset` how far the view's bottom edge is from it. A run not yet measured stays
+ * mounted, so that it can be measured before it turns into a spacer.
+ */
+export function keptRuns(heights: readonly (number | undefined)[], base: number, offset: number, visible: number, margin: number): RunWindow {
+  let lo = 0
+  let hi = -1
+  let bottom = base
+  for (let b = 1; b <= heights.length; b++) {
+    const h = heights[b - 1]
+    const near = h === undefined || (bottom < offset + visible + margin && bottom + h > offset - margin)
+    if (near) {
+      if (!lo) lo = b
+      hi = b
+    }
+    bottom += h ?? 0
+  }
+  return lo ? { lo, hi } : { lo: heights.length + 1, hi: heights.length }
+}
+
+/** Height of runs `from` to `to` (from 1) as measured; what a spacer in their place must be. */
+export function runsHeight(heights: readonly (number | undefined)[], from: number, to: number): number {
+  let sum = 0
+  for (let b = Math.max(1, from); b <= Math.min(to, heights.length); b++) sum += heights[b - 1] ?? 0
+  return sum
+}
