@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BLOCK_ROWS, PIECE_ROWS, keptRuns, nearOldestEnd, nextPiece, onArrival, runEnd, runsHeight, unreadAnchorCount } from './chat-list'
+import { BLOCK_ROWS, MIN_PIECE_ROWS, PIECE_ROWS, keptRuns, nearOldestEnd, nextPiece, nextWindow, onArrival, pieceRows, runEnd, runsHeight, unreadAnchorCount } from './chat-list'
 
 describe('arrivals at the newest end', () => {
   // visible height 800: "far up" is more than 400 px from the newest end
@@ -52,6 +52,22 @@ describe('drawing history toward the oldest end', () => {
     expect(nextPiece(73, 75)).toBe(75)
   })
 
+  // The budget is 3 ms a piece.
+  it.each([
+    ['no piece drawn yet', undefined, 0, PIECE_ROWS],
+    ['cheap rows: the most a piece adds', 1, 5, PIECE_ROWS],
+    ['rows of 1 ms each', 5, 5, 3],
+    ['a busy machine: still enough rows to keep ahead of the reader', 20, 5, MIN_PIECE_ROWS],
+    ['a piece that took no measurable time', 0, 5, PIECE_ROWS],
+  ])('the next piece after %s', (_, ms, rows, next) => {
+    expect(pieceRows(ms, rows)).toBe(next)
+  })
+
+  it('a piece of fewer rows stops at the end of its run', () => {
+    expect(nextPiece(50, 75, 3)).toBe(53)
+    expect(nextPiece(74, 75, 3)).toBe(75)
+  })
+
   it('never takes back rows drawn beyond the run (a jump to the unread marker drew more)', () => {
     expect(nextPiece(150, 75)).toBe(150)
   })
@@ -81,5 +97,17 @@ describe('runs kept mounted near the view', () => {
     ['a range beyond the runs drawn', 5, 9, 500],
   ])('a spacer stands for %s at their measured height', (_, from, to, height) => {
     expect(runsHeight([300.25, 400.25, 800, 400, 500], from, to)).toBe(height)
+  })
+})
+
+describe('runs let go only far from the view', () => {
+  it.each([
+    ['runs drawn ahead stay while within the wide window', { lo: 1, hi: 3 }, { lo: 1, hi: 1 }, { lo: 1, hi: 4 }, { lo: 1, hi: 3 }],
+    ['runs passed are let go beyond the wide window', { lo: 1, hi: 6 }, { lo: 5, hi: 6 }, { lo: 3, hi: 6 }, { lo: 3, hi: 6 }],
+    ['runs coming near are mounted', { lo: 4, hi: 5 }, { lo: 3, hi: 4 }, { lo: 2, hi: 6 }, { lo: 3, hi: 5 }],
+    ['a jump far away keeps only the runs near the view', { lo: 1, hi: 2 }, { lo: 8, hi: 9 }, { lo: 6, hi: 10 }, { lo: 8, hi: 9 }],
+    ['no run near the view (it is among the arrivals): the wide ones stay', { lo: 1, hi: 3 }, { lo: 4, hi: 3 }, { lo: 1, hi: 1 }, { lo: 1, hi: 1 }],
+  ])('%s', (_, kept, near, wide, next) => {
+    expect(nextWindow(kept, near, wide)).toEqual(next)
   })
 })

@@ -1,8 +1,20 @@
 /** History rows per drawn run: a page arriving or a row added touches one run, not every row drawn. */
 export const BLOCK_ROWS = 25
 
-/** Rows a new run adds per animation frame: a whole run drawn at once makes a frame too long. */
+/** Rows a new run adds per animation frame at most: a whole run drawn at once makes a frame too long. */
 export const PIECE_ROWS = 5
+
+/** Rows per frame at least, so that the drawing keeps ahead of a reader moving 120 px a frame. */
+export const MIN_PIECE_ROWS = 2
+
+/** Time a frame's piece may take to build its rows; the browser lays them out and paints after it. */
+export const PIECE_BUDGET_MS = 3
+
+/** Rows the next piece adds, from what the last piece of `rows` rows took (`ms`); no piece yet gives the most. */
+export function pieceRows(ms: number | undefined, rows: number): number {
+  if (ms === undefined || rows <= 0 || ms <= 0) return PIECE_ROWS
+  return Math.max(MIN_PIECE_ROWS, Math.min(PIECE_ROWS, Math.floor((PIECE_BUDGET_MS * rows) / ms)))
+}
 
 /** The unread anchor shows from five unread messages on. */
 export function unreadAnchorCount(unread: number): number {
@@ -34,9 +46,9 @@ export function runEnd(drawn: number, loaded: number): number {
   return Math.min(loaded, (Math.floor(drawn / BLOCK_ROWS) + 1) * BLOCK_ROWS)
 }
 
-/** Rows drawn after one more piece toward `end`; never fewer than already drawn. */
-export function nextPiece(drawn: number, end: number): number {
-  return drawn >= end ? drawn : Math.min(end, drawn + PIECE_ROWS)
+/** Rows drawn after one more piece of `rows` toward `end`; never fewer than already drawn. */
+export function nextPiece(drawn: number, end: number, rows = PIECE_ROWS): number {
+  return drawn >= end ? drawn : Math.min(end, drawn + rows)
 }
 
 /** Runs mounted `lo` to `hi` (from 1; none when `lo` > `hi`); the others stand as spacers. */
@@ -72,4 +84,17 @@ export function runsHeight(heights: readonly (number | undefined)[], from: numbe
   let sum = 0
   for (let b = Math.max(1, from); b <= Math.min(to, heights.length); b++) sum += heights[b - 1] ?? 0
   return sum
+}
+
+/**
+ * The next runs to keep: the runs `near` the view are mounted, and mounted runs are let go only
+ * once they are out of the `wide` window, so that a reader moving to and fro does not remount
+ * them, and runs drawn ahead of the reader stay until the reader passes them.
+ */
+export function nextWindow(kept: RunWindow, near: RunWindow, wide: RunWindow): RunWindow {
+  const lo = Math.max(kept.lo, wide.lo)
+  const hi = Math.min(kept.hi, wide.hi)
+  if (lo > hi) return near
+  if (near.lo > near.hi) return { lo, hi }
+  return { lo: Math.min(near.lo, lo), hi: Math.max(near.hi, hi) }
 }
