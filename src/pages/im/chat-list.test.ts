@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BLOCK_ROWS, MIN_PIECE_ROWS, PIECE_ROWS, keptRuns, nearOldestEnd, nextPiece, nextWindow, onArrival, pieceRows, runEnd, runsHeight, unreadAnchorCount } from './chat-list'
+import { BLOCK_ROWS, PIECE_ROWS, keptRuns, nearOldestEnd, nextPiece, nextWindow, onArrival, runEnd, runsHeight, unreadAnchorCount } from './chat-list'
 
 describe('arrivals at the newest end', () => {
   // visible height 800: "far up" is more than 400 px from the newest end
@@ -50,22 +50,6 @@ describe('drawing history toward the oldest end', () => {
     expect(steps).toEqual([55, 60, 65, 70, 75])
     expect(steps.length).toBe(BLOCK_ROWS / PIECE_ROWS)
     expect(nextPiece(73, 75)).toBe(75)
-  })
-
-  // The budget is 3 ms a piece.
-  it.each([
-    ['no piece drawn yet', undefined, 0, PIECE_ROWS],
-    ['cheap rows: the most a piece adds', 1, 5, PIECE_ROWS],
-    ['rows of 1 ms each', 5, 5, 3],
-    ['a busy machine: still enough rows to keep ahead of the reader', 20, 5, MIN_PIECE_ROWS],
-    ['a piece that took no measurable time', 0, 5, PIECE_ROWS],
-  ])('the next piece after %s', (_, ms, rows, next) => {
-    expect(pieceRows(ms, rows)).toBe(next)
-  })
-
-  it('a piece of fewer rows stops at the end of its run', () => {
-    expect(nextPiece(50, 75, 3)).toBe(53)
-    expect(nextPiece(74, 75, 3)).toBe(75)
   })
 
   it('never takes back rows drawn beyond the run (a jump to the unread marker drew more)', () => {

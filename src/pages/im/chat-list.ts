@@ -4,17 +4,8 @@ export const BLOCK_ROWS = 25
 /** Rows a new run adds per animation frame at most: a whole run drawn at once makes a frame too long. */
 export const PIECE_ROWS = 5
 
-/** Rows per frame at least, so that the drawing keeps ahead of a reader moving 120 px a frame. */
-export const MIN_PIECE_ROWS = 2
-
-/** Time a frame's piece may take to build its rows; the browser lays them out and paints after it. */
-export const PIECE_BUDGET_MS = 3
-
-/** Rows the next piece adds, from what the last piece of `rows` rows took (`ms`); no piece yet gives the most. */
-export function pieceRows(ms: number | undefined, rows: number): number {
-  if (ms === undefined || rows <= 0 || ms <= 0) return PIECE_ROWS
-  return Math.max(MIN_PIECE_ROWS, Math.min(PIECE_ROWS, Math.floor((PIECE_BUDGET_MS * rows) / ms)))
-}
+/** History rows painted together: rows drawn above a group move it whole instead of repainting it. */
+export const CHUNK_ROWS = 5
 
 /** The unread anchor shows from five unread messages on. */
 export function unreadAnchorCount(unread: number): number {
@@ -46,9 +37,9 @@ export function runEnd(drawn: number, loaded: number): number {
   return Math.min(loaded, (Math.floor(drawn / BLOCK_ROWS) + 1) * BLOCK_ROWS)
 }
 
-/** Rows drawn after one more piece of `rows` toward `end`; never fewer than already drawn. */
-export function nextPiece(drawn: number, end: number, rows = PIECE_ROWS): number {
-  return drawn >= end ? drawn : Math.min(end, drawn + rows)
+/** Rows drawn after one more piece toward `end`; never fewer than already drawn. */
+export function nextPiece(drawn: number, end: number): number {
+  return drawn >= end ? drawn : Math.min(end, drawn + PIECE_ROWS)
 }
 
 /** Runs mounted `lo` to `hi` (from 1; none when `lo` > `hi`); the others stand as spacers. */
