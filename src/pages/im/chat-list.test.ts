@@ -47,9 +47,9 @@ describe('drawing history toward the oldest end', () => {
     const end = runEnd(50, 5000)
     const steps: number[] = []
     for (let drawn = 50; drawn < end; ) steps.push((drawn = nextPiece(drawn, end)))
-    expect(steps).toEqual([55, 60, 65, 70, 75])
-    expect(steps.length).toBe(BLOCK_ROWS / PIECE_ROWS)
-    expect(nextPiece(73, 75)).toBe(75)
+    expect(steps).toEqual([53, 56, 59, 62, 65, 68, 71, 74, 75])
+    expect(steps.length).toBe(Math.ceil(BLOCK_ROWS / PIECE_ROWS))
+    expect(nextPiece(74, 75)).toBe(75)
   })
 
   it('never takes back rows drawn beyond the run (a jump to the unread marker drew more)', () => {

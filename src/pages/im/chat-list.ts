@@ -1,8 +1,11 @@
 /** History rows per drawn run: a page arriving or a row added touches one run, not every row drawn. */
 export const BLOCK_ROWS = 25
 
-/** Rows a new run adds per animation frame at most: a whole run drawn at once makes a frame too long. */
-export const PIECE_ROWS = 5
+/**
+ * Rows a new run adds per animation frame: a whole run drawn at once makes a frame too long, and
+ * three rows (well over the 120 px a reader moves in a frame) keep the drawing ahead of the reader.
+ */
+export const PIECE_ROWS = 3
 
 /** History rows painted together: rows drawn above a group move it whole instead of repainting it. */
 export const CHUNK_ROWS = 5
