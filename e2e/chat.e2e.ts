@@ -305,4 +305,32 @@ describe('a long chat scrolled far and back', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('a filter chosen while scrolled far up starts the list again, with no spacers of the old rows', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${server.url}?_userId=u-dudoda`)
+    await page.locator('.session-row', { hasText: '实训营交流群' }).click()
+    await expect.poll(() => page.locator('.message-row').count(), { timeout: 10000 }).toBe(50)
+    await page.waitForTimeout(600)
+    await page.evaluate(async () => {
+      const list = document.querySelector('.message-list')!
+      for (let i = 0; i < 3000 && !list.querySelector('[data-row="h200"]'); i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        list.scrollTop -= 150
+      }
+    })
+    expect(await page.locator('[data-row="h0"]').count()).toBe(0)
+    await page.getByRole('button', { name: '只看老师' }).click()
+    // Only the teacher's rows, the newest of them drawn and the list as tall as its rows.
+    await expect.poll(() => page.locator('[data-row="h0"]').count(), { timeout: 5000 }).toBe(1)
+    const senders = await page.locator('.message-row .sender').allTextContents()
+    expect(senders.length).toBeGreaterThan(0)
+    expect(senders.every((name) => name.includes('张老师'))).toBe(true)
+    const blank = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.run-spacer')].reduce((sum, el) => sum + el.getBoundingClientRect().height, 0))
+    expect(blank).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
