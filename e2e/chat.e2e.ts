@@ -36,6 +36,9 @@ describe('chat store in the browser', () => {
   })
 })
 
+/** A history row's place, newest first, from its `data-row` ("h" and the place); -1 for anything else. */
+const historyPlace = (row: string | null) => (row?.startsWith('h') ? Number(row.slice(1)) : -1)
+
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
 describe('chat pages between two accounts of one team', () => {
@@ -149,7 +152,8 @@ describe('chat pages between two accounts of one team', () => {
     const oldest = page.locator('.message-row').last()
     expect(await oldest.locator('.text-bubble').textContent()).toContain('早盘关注券商板块的异动')
     expect(await oldest.locator('.time-label').count()).toBe(1)
-    expect(await page.locator('.message-row').count()).toBeGreaterThan(50)
+    // Far runs are spacers by now: the oldest row's place in the history shows the second page drawn.
+    expect(historyPlace(await oldest.getAttribute('data-row'))).toBeGreaterThanOrEqual(50)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -166,7 +170,7 @@ describe('chat pages between two accounts of one team', () => {
       const list = document.querySelector('.message-list')!
       list.scrollTo({ top: -list.scrollHeight })
     })
-    await expect.poll(() => page.locator('.message-row').count(), { timeout: 5000 }).toBeGreaterThan(50)
+    await expect.poll(async () => historyPlace(await page.locator('.message-row').last().getAttribute('data-row')), { timeout: 5000 }).toBeGreaterThanOrEqual(50)
     expect(await page.locator('.message-row').last().locator('.time-label').count()).toBe(1)
     expect(errors).toEqual([])
     await context.close()
@@ -207,6 +211,125 @@ describe('chat pages between two accounts of one team', () => {
     ])
     await bubble.locator('.emote-link', { hasText: '今日策略' }).click()
     expect(await left).toMatch(/^https:\/\/example\.com\/strategy/)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('a long chat scrolled far and back', () => {
+  let server: RunningServer
+  let browser: Browser
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launchBrowser()
+    const service = chatHubOf(server.ctx).service
+    const lines = ['收到[OK]', '老师，这只票还能拿吗？', '大家注意控制仓位，不要满仓操作，明天的计划会在盘前发出来[微笑]', '[666] 今天的低吸点位很准，按计划执行，跌破五日线减仓，反弹到前高附近先走一半']
+    for (let i = 0; i < 600; i++) {
+      const sender = i % 3 === 0 ? 't-zhang' : 'u-all'
+      service.sendMessage(sender, { messageClientId: `far-${i}`, messageType: 0, text: `${i + 1}. ${lines[i % lines.length]}` }, `${sender}|2|team-open`, {})
+    }
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  it('keeps only the runs near the view in the document, and every row where it was', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${server.url}?_userId=u-dudoda`)
+    await page.locator('.session-row', { hasText: '实训营交流群' }).click()
+    await expect.poll(() => page.locator('.message-row').count(), { timeout: 10000 }).toBe(50)
+    await page.waitForTimeout(600)
+    // Each row's place from the newest end of the list: it moves only if something below it
+    // changes height, as a spacer of the wrong height would.
+    const places = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('.message-list')!
+        const top = list.getBoundingClientRect().top
+        return Object.fromEntries([...list.querySelectorAll<HTMLElement>('.message-row')].map((r) => [r.dataset.row, r.getBoundingClientRect().top - top + list.scrollTop]))
+      })
+    // A reader's scroll, a step per frame, until the newest end, the oldest end or the row `done`. Between frames a row in
+    // view must move by the reader's step and nothing more: returns the largest other move seen.
+    const scrollUntil = (step: number, done: string) =>
+      page.evaluate(
+        async ({ step, done }) => {
+          const list = document.querySelector('.message-list')!
+          const finished = (el: Element) =>
+            done === 'newest' ? el.scrollTop >= 0 : done === 'oldest' ? !!el.lastElementChild?.classList.contains('history-end') : !!el.querySelector(`[data-row="${done}"]`)
+          const inView = () => {
+            const box = list.getBoundingClientRect()
+            return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.message-row') ?? null
+          }
+          let jump = 0
+          let row: Element | null = null
+          let top = 0
+          let moved = 0
+          for (let i = 0; i < 3000 && !finished(list); i++) {
+            await new Promise((resolve) => requestAnimationFrame(resolve))
+            if (row?.isConnected) jump = Math.max(jump, Math.abs(row.getBoundingClientRect().top - top - moved))
+            row = inView()
+            top = row?.getBoundingClientRect().top ?? 0
+            const before = list.scrollTop
+            list.scrollTop += step
+            moved = before - list.scrollTop
+          }
+          await new Promise((resolve) => setTimeout(resolve, 300))
+          return { done: finished(list), jump }
+        },
+        { step, done },
+      )
+    const seen: Record<string, number>[] = [await places()]
+    expect(await scrollUntil(-150, 'h300')).toEqual({ done: true, jump: expect.closeTo(0, 0) })
+    seen.push(await places())
+    expect(await scrollUntil(-150, 'oldest')).toEqual({ done: true, jump: expect.closeTo(0, 0) })
+    const rows = await page.locator('.message-row').count()
+    expect(rows).toBeGreaterThan(0)
+    expect(rows).toBeLessThan(200)
+    expect(await page.locator('.message-row').last().locator('.text-bubble').textContent()).toContain('早盘关注券商板块的异动')
+    seen.push(await places())
+    expect(await scrollUntil(150, 'newest')).toEqual({ done: true, jump: expect.closeTo(0, 0) })
+    const back = await places()
+    expect(back.h0).toBeDefined()
+    // Every row seen on the way up is where it was when it comes back, the newest at the bottom.
+    let compared = 0
+    for (const before of seen) {
+      for (const [row, place] of Object.entries(before)) {
+        if (back[row] === undefined) continue
+        compared++
+        expect(Math.abs(back[row] - place), row).toBeLessThan(0.5)
+      }
+    }
+    expect(compared).toBeGreaterThan(10)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a filter chosen while scrolled far up starts the list again, with no spacers of the old rows', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${server.url}?_userId=u-dudoda`)
+    await page.locator('.session-row', { hasText: '实训营交流群' }).click()
+    await expect.poll(() => page.locator('.message-row').count(), { timeout: 10000 }).toBe(50)
+    await page.waitForTimeout(600)
+    await page.evaluate(async () => {
+      const list = document.querySelector('.message-list')!
+      for (let i = 0; i < 3000 && !list.querySelector('[data-row="h200"]'); i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+        list.scrollTop -= 150
+      }
+    })
+    expect(await page.locator('[data-row="h0"]').count()).toBe(0)
+    await page.getByRole('button', { name: '只看老师' }).click()
+    // Only the teacher's rows, the newest of them drawn and the list as tall as its rows.
+    await expect.poll(() => page.locator('[data-row="h0"]').count(), { timeout: 5000 }).toBe(1)
+    const senders = await page.locator('.message-row .sender').allTextContents()
+    expect(senders.length).toBeGreaterThan(0)
+    expect(senders.every((name) => name.includes('张老师'))).toBe(true)
+    const blank = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.run-spacer')].reduce((sum, el) => sum + el.getBoundingClientRect().height, 0))
+    expect(blank).toBe(0)
     expect(errors).toEqual([])
     await context.close()
   })

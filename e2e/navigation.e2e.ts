@@ -326,7 +326,8 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
         .toMatchObject({ name: stock.name, code: stock.code, favorite: expect.any(Boolean) })
       expect(await page.evaluate(() => localStorage.getItem('_search-stock_'))).toBe(stock.code)
       await openSearch(page)
-      expect(await page.locator('.recent-chip').allTextContents()).toEqual([stock.name])
+      // The overlay that just answered may still be leaving when the new one is asked for.
+      await expect.poll(() => page.locator('.recent-chip').allTextContents()).toEqual([stock.name])
       await page.locator('.search-cancel').click()
       expect(errors).toEqual([])
       await context.close()

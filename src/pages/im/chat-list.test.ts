@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BLOCK_ROWS, PIECE_ROWS, nearOldestEnd, nextPiece, onArrival, runEnd, unreadAnchorCount } from './chat-list'
+import { BLOCK_ROWS, PIECE_ROWS, keptRuns, nearOldestEnd, nextPiece, nextWindow, onArrival, runEnd, runsHeight, unreadAnchorCount } from './chat-list'
 
 describe('arrivals at the newest end', () => {
   // visible height 800: "far up" is more than 400 px from the newest end
@@ -47,12 +47,51 @@ describe('drawing history toward the oldest end', () => {
     const end = runEnd(50, 5000)
     const steps: number[] = []
     for (let drawn = 50; drawn < end; ) steps.push((drawn = nextPiece(drawn, end)))
-    expect(steps).toEqual([55, 60, 65, 70, 75])
-    expect(steps.length).toBe(BLOCK_ROWS / PIECE_ROWS)
-    expect(nextPiece(73, 75)).toBe(75)
+    expect(steps).toEqual([53, 56, 59, 62, 65, 68, 71, 74, 75])
+    expect(steps.length).toBe(Math.ceil(BLOCK_ROWS / PIECE_ROWS))
+    expect(nextPiece(74, 75)).toBe(75)
   })
 
   it('never takes back rows drawn beyond the run (a jump to the unread marker drew more)', () => {
     expect(nextPiece(150, 75)).toBe(150)
+  })
+})
+
+describe('runs kept mounted near the view', () => {
+  // Runs of 1000 px from 20 px above the newest end; a view 800 px high, a margin of 800 px.
+  const even = [1000, 1000, 1000, 1000, 1000, 1000]
+  it.each([
+    ['at the newest end', even, 0, { lo: 1, hi: 2 }],
+    ['in the middle: a margin below and above', even, 2500, { lo: 2, hi: 5 }],
+    ['a run ending exactly a margin below the view is let go', even, 2820, { lo: 3, hi: 5 }],
+    ['a run beginning exactly a margin above the view is let go', even, 1420, { lo: 1, hi: 3 }],
+    ['at the oldest end', even, 5300, { lo: 5, hi: 6 }],
+    ['a run never measured stays mounted with those between', [1000, undefined, 1000, 1000, 1000, undefined], 0, { lo: 1, hi: 6 }],
+    ['a run never measured far below the view', [undefined, 1000, 1000, 1000, 1000, 1000], 4000, { lo: 1, hi: 6 }],
+    ['no run near the view (it is among the arrivals)', [100, 100], 5000, { lo: 3, hi: 2 }],
+    ['no runs', [], 0, { lo: 1, hi: 0 }],
+  ])('%s', (_, heights, offset, window) => {
+    expect(keptRuns(heights, 20, offset, 800, 800)).toEqual(window)
+  })
+
+  it.each([
+    ['the runs below the view', 1, 2, 700.5],
+    ['the runs above the view', 4, 5, 900],
+    ['no runs (an empty range)', 3, 2, 0],
+    ['a range beyond the runs drawn', 5, 9, 500],
+  ])('a spacer stands for %s at their measured height', (_, from, to, height) => {
+    expect(runsHeight([300.25, 400.25, 800, 400, 500], from, to)).toBe(height)
+  })
+})
+
+describe('runs let go only far from the view', () => {
+  it.each([
+    ['runs drawn ahead stay while within the wide window', { lo: 1, hi: 3 }, { lo: 1, hi: 1 }, { lo: 1, hi: 4 }, { lo: 1, hi: 3 }],
+    ['runs passed are let go beyond the wide window', { lo: 1, hi: 6 }, { lo: 5, hi: 6 }, { lo: 3, hi: 6 }, { lo: 3, hi: 6 }],
+    ['runs coming near are mounted', { lo: 4, hi: 5 }, { lo: 3, hi: 4 }, { lo: 2, hi: 6 }, { lo: 3, hi: 5 }],
+    ['a jump far away keeps only the runs near the view', { lo: 1, hi: 2 }, { lo: 8, hi: 9 }, { lo: 6, hi: 10 }, { lo: 8, hi: 9 }],
+    ['no run near the view (it is among the arrivals): the wide ones stay', { lo: 1, hi: 3 }, { lo: 4, hi: 3 }, { lo: 1, hi: 1 }, { lo: 1, hi: 1 }],
+  ])('%s', (_, kept, near, wide, next) => {
+    expect(nextWindow(kept, near, wide)).toEqual(next)
   })
 })

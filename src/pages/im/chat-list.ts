@@ -1,8 +1,14 @@
 /** History rows per drawn run: a page arriving or a row added touches one run, not every row drawn. */
 export const BLOCK_ROWS = 25
 
-/** Rows a new run adds per animation frame: a whole run drawn at once makes a frame too long. */
-export const PIECE_ROWS = 5
+/**
+ * Rows a new run adds per animation frame: a whole run drawn at once makes a frame too long, and
+ * three rows (well over the 120 px a reader moves in a frame) keep the drawing ahead of the reader.
+ */
+export const PIECE_ROWS = 3
+
+/** History rows painted together: rows drawn above a group move it whole instead of repainting it. */
+export const CHUNK_ROWS = 5
 
 /** The unread anchor shows from five unread messages on. */
 export function unreadAnchorCount(unread: number): number {
@@ -37,4 +43,52 @@ export function runEnd(drawn: number, loaded: number): number {
 /** Rows drawn after one more piece toward `end`; never fewer than already drawn. */
 export function nextPiece(drawn: number, end: number): number {
   return drawn >= end ? drawn : Math.min(end, drawn + PIECE_ROWS)
+}
+
+/** Runs mounted `lo` to `hi` (from 1; none when `lo` > `hi`); the others stand as spacers. */
+export interface RunWindow {
+  lo: number
+  hi: number
+}
+
+/**
+ * The runs to keep mounted: those within `margin` px of the view. `heights[b - 1]` is run b's
+ * measured height (undefined until it was laid out); `base` is how far above the newest end run 1
+ * begins, `offset` how far the view's bottom edge is from it. A run not yet measured stays
+ * mounted, so that it can be measured before it turns into a spacer.
+ */
+export function keptRuns(heights: readonly (number | undefined)[], base: number, offset: number, visible: number, margin: number): RunWindow {
+  let lo = 0
+  let hi = -1
+  let bottom = base
+  for (let b = 1; b <= heights.length; b++) {
+    const h = heights[b - 1]
+    const near = h === undefined || (bottom < offset + visible + margin && bottom + h > offset - margin)
+    if (near) {
+      if (!lo) lo = b
+      hi = b
+    }
+    bottom += h ?? 0
+  }
+  return lo ? { lo, hi } : { lo: heights.length + 1, hi: heights.length }
+}
+
+/** Height of runs `from` to `to` (from 1) as measured; what a spacer in their place must be. */
+export function runsHeight(heights: readonly (number | undefined)[], from: number, to: number): number {
+  let sum = 0
+  for (let b = Math.max(1, from); b <= Math.min(to, heights.length); b++) sum += heights[b - 1] ?? 0
+  return sum
+}
+
+/**
+ * The next runs to keep: the runs `near` the view are mounted, and mounted runs are let go only
+ * once they are out of the `wide` window, so that a reader moving to and fro does not remount
+ * them, and runs drawn ahead of the reader stay until the reader passes them.
+ */
+export function nextWindow(kept: RunWindow, near: RunWindow, wide: RunWindow): RunWindow {
+  const lo = Math.max(kept.lo, wide.lo)
+  const hi = Math.min(kept.hi, wide.hi)
+  if (lo > hi) return near
+  if (near.lo > near.hi) return { lo, hi }
+  return { lo: Math.min(near.lo, lo), hi: Math.max(near.hi, hi) }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deleteBackward, emojiList, emojiMap, splitEmoteText } from './emoji'
+import { deleteBackward, emojiList, emojiMap, emojiPicture, installGlyphStyles, splitEmoteText } from './emoji'
 
 const glyph = (code: string) => ({ type: 'node', name: 'span', attrs: { class: emojiMap.get(code)!.style }, content: emojiMap.get(code)!.style })
 const text = (t: string) => ({ type: 'text', text: t, content: t })
@@ -55,5 +55,17 @@ describe('deleteBackward', () => {
     ['[OK][OK]', '[OK]'],
   ])('%j gives %j', (before, after) => {
     expect(deleteBackward(before)).toBe(after)
+  })
+})
+
+describe('glyph pictures', () => {
+  it('are named by each class in one stylesheet, put in once', () => {
+    installGlyphStyles()
+    installGlyphStyles()
+    const sheets = document.querySelectorAll('style[data-glyphs="emoji"]')
+    expect(sheets).toHaveLength(1)
+    const rules = sheets[0].textContent!.split('\n')
+    expect(rules).toHaveLength(emojiList.length)
+    expect(rules[0]).toBe(`.we-emoji.we-emoji__Smile{background-image:${emojiPicture('we-emoji__Smile')}}`)
   })
 })

@@ -91,6 +91,21 @@ export function emojiPicture(style: string): string {
   return url
 }
 
+let glyphStylesInstalled = false
+
+/**
+ * Puts each glyph's picture under its class (".we-emoji__Smile" and so on) in one stylesheet,
+ * once: a glyph is then styled by its class alone, without a picture address on every element.
+ */
+export function installGlyphStyles(): void {
+  if (glyphStylesInstalled || typeof document === 'undefined') return
+  glyphStylesInstalled = true
+  const sheet = document.createElement('style')
+  sheet.dataset.glyphs = 'emoji'
+  sheet.textContent = emojiList.map((entry) => `.we-emoji.${entry.style}{background-image:${emojiPicture(entry.style)}}`).join('\n')
+  document.head.appendChild(sheet)
+}
+
 export function emojiName(style: string): string {
   return byStyle.get(style)?.cn ?? ''
 }
