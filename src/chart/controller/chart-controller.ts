@@ -320,7 +320,7 @@ export class ChartController extends EventDispatcher {
     const mouse = this.state.mouse
     if (camera) {
       const x = camera.worldToNormalied(new Vector(this.canvasStatus.x(index), 0)).x
-      mouse.currentPosition = new Vector(x, mouse.currentPosition.y)
+      mouse.currentPosition = markRaw(new Vector(x, mouse.currentPosition.y))
     }
     mouse.showSelected = true
     this.dispatch(ChartEvents.DATA_SELECTED, this.inputData[index])
