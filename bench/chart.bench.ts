@@ -43,6 +43,9 @@ const FINGER_STEP = 4
 
 interface FrameCost {
   script: number
+  input: number
+  fit: number
+  flush: number
   canvas: number
   render: number
   total: number
@@ -131,6 +134,8 @@ async function main(): Promise<void> {
         `  ${''.padEnd(38)} whole frame on the main thread median ${ms(sum(costs, 'total'))}  p95 ${ms(q95(costs, 'total'))}` +
           `  (canvas rasterisation ${ms(sum(costs, 'canvas'))}, style, layout and paint ${ms(sum(costs, 'render'))})`,
       )
+      const input = sum(costs, 'input') > 0 ? `touch handler ${ms(sum(costs, 'input'))}, ` : ''
+      console.log(`  ${''.padEnd(38)} script parts median: ${input}fit with its canvas calls ${ms(sum(costs, 'fit'))}, framework flush after it ${ms(sum(costs, 'flush'))}`)
       return m
     }
     const r5 = line('whole redraw frame, 5000 bars', frames[5000].redraw, 2.5)

@@ -128,8 +128,15 @@ const phases = {
   painted: 0,
 }
 
+/** The parts of one fit task: the fit itself, the framework's flush after it, the canvas work at its end. */
+interface FitParts {
+  fit: number
+  flush: number
+  canvas: number
+}
+
 /** Called with the parts of the next fit task once it has ended. */
-let onFit: ((script: number, canvas: number) => void) | undefined
+let onFit: ((parts: FitParts) => void) | undefined
 
 type Patchable = Record<string, unknown>
 function wrap(target: Patchable, name: string, around: (call: () => unknown, self: unknown) => unknown): void {
@@ -189,11 +196,14 @@ wrap(controllerProto, 'doAdjust', (call, self) => {
   if (onFit) {
     const report = onFit
     onFit = undefined
-    let flushed = 0
+    // The framework's flush was queued by the fit's first change, ahead of these microtasks;
+    // the wait for the task's end is posted once the clock is read, so that it is not counted.
     void Promise.resolve()
       .then(() => Promise.resolve())
-      .then(() => (flushed = now()))
-    void afterTask().then(() => report(flushed - t0, now() - flushed))
+      .then(() => {
+        const flushed = now()
+        return afterTask().then(() => report({ fit: t1 - t0, flush: flushed - t1, canvas: now() - flushed }))
+      })
   }
 })
 
@@ -226,14 +236,18 @@ createApp({
 }).mount('#app')
 
 /** Waits for the next coalesced fit and the frame that shows it. */
-function fitFrame(): Promise<{ script: number; canvas: number; render: number }> {
-  const fit = new Promise<[number, number]>((resolve) => (onFit = (script, canvas) => resolve([script, canvas])))
-  return fit.then(async ([script, canvas]) => ({ script, canvas, render: await renderedFrame() }))
+function fitFrame(): Promise<FitParts & { render: number }> {
+  const fit = new Promise<FitParts>((resolve) => (onFit = resolve))
+  return fit.then(async (parts) => ({ ...parts, render: await renderedFrame() }))
 }
 
 interface FrameCost {
   /** Script: the touch handler (pan steps only), the fit task and its microtasks. */
   script: number
+  /** Parts of the script: the touch handler with its microtasks, the fit, the framework's flush after it. */
+  input: number
+  fit: number
+  flush: number
   /** The browser's work on the canvases at the end of the fit task. */
   canvas: number
   /** The browser's rendering of the frame. */
@@ -274,8 +288,9 @@ const bench = {
       for (const v of c.viewports) v.surface.invalidate()
       const done = fitFrame()
       void c.adjust()
-      const { script, canvas, render } = await done
-      out.push({ script, canvas, render, total: script + canvas + render })
+      const { fit, flush, canvas, render } = await done
+      const script = fit + flush
+      out.push({ script, input: 0, fit, flush, canvas, render, total: script + canvas + render })
     }
     return out
   },
@@ -311,9 +326,12 @@ const bench = {
       const done = fitFrame()
       const t0 = now()
       touch('touchmove', layer, x, y)
+      // what the handler changed is flushed in the microtasks after it, as after a real touch
+      await Promise.resolve().then(() => Promise.resolve())
       const input = now() - t0
-      const { script, canvas, render } = await done
-      out.push({ script: input + script, canvas, render, total: input + script + canvas + render })
+      const { fit, flush, canvas, render } = await done
+      const script = input + fit + flush
+      out.push({ script, input, fit, flush, canvas, render, total: script + canvas + render })
     }
     touch('touchend', layer, x, y)
     return out

@@ -131,6 +131,37 @@ describe('chart root', () => {
     })
   })
 
+  it('leaves the labels that stay where they stood when a pan brings another into view', async () => {
+    chart.setIndicators(['KLINE'])
+    chart.canvasStatus.setKlineSize(0)
+    void chart.drawKline('SZ.000001', '平安银行', bars(900), 'day', '1', 'STOCK')
+    await vi.advanceTimersByTimeAsync(10)
+    for (const v of chart.viewports) {
+      setClientSize(v.surface.display, 300, 180)
+      v.resize()
+    }
+    await vi.advanceTimersByTimeAsync(100)
+    await nextTick()
+    const styles = () => new Map(wrapper.findAll('.kline-timer__ticks span').map((span) => [span.text(), span.attributes('style')!]))
+    const shift = () => Number(/translateX\(([-\d.e]+)%\)/.exec(wrapper.find('.kline-timer__ticks').attributes('style') ?? '')?.[1] ?? 0)
+    const before = styles()
+    const first = chart.state.visibleTimes[0]
+    const coming = chart.state.times[chart.state.times.indexOf(first) - 1]
+    chart.move(chart.canvasStatus.clipKlineRange[0] - coming.i)
+    await vi.advanceTimersByTimeAsync(50)
+    await nextTick()
+    const after = styles()
+    expect(after.has(coming.text)).toBe(true)
+    const stayed = [...after.keys()].filter((text) => before.has(text))
+    expect(stayed.length).toBeGreaterThan(1)
+    for (const text of stayed) expect(after.get(text)).toBe(before.get(text))
+    // each label where its bar is now
+    for (const tick of chart.state.visibleTimes) {
+      const left = parseFloat(/left: ([-\d.e]+)%/.exec(after.get(tick.text)!)![1])
+      expect(left + shift()).toBeCloseTo(((1 + tick.x) / 2) * 100, 6)
+    }
+  })
+
   it('zooms and scrolls with the arrow keys', async () => {
     await show()
     const root = wrapper.find('.kline-root')

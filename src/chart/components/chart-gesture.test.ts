@@ -69,4 +69,20 @@ describe('chart touch gestures', () => {
     expect(state.mouse.mousePressed).toBe(false)
     expect(actions).toEqual(['mousedown', 'zoom:1'])
   })
+
+  it('places the moves of a touch in the box the layer had at its start, and each new touch in the box it has then', () => {
+    const state = createChartState()
+    let box = { left: 0, top: 0, width: 200, height: 100 }
+    const g = new ChartGesture(state.mouse, () => box, () => {})
+    g.start([touch(50)])
+    box = { left: 100, top: 0, width: 400, height: 100 }
+    g.move([touch(150)])
+    expect(state.mouse.currentPosition.x).toBeCloseTo(0.5, 9)
+    g.end()
+    // the layer moved (the page scrolled or its layout changed) between two touches
+    g.start([touch(200)])
+    expect(state.mouse.currentPosition.x).toBeCloseTo(-0.5, 9)
+    g.move([touch(300)])
+    expect(state.mouse.currentPosition.x).toBeCloseTo(0, 9)
+  })
 })

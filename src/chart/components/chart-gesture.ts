@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { Vector } from '../geometry/vector'
 import type { ChartMouseState } from '../chart-state'
 import type { ChartAction } from '../controller/chart-controller'
@@ -40,6 +41,12 @@ export class ChartGesture {
   pinching = false
   private pinchDistance = 0
   private timer: ReturnType<typeof setTimeout> | undefined
+  /**
+   * The layer's box while a finger is down, measured at the touch start: the chart does not move
+   * under a finger that drags it (its touches never scroll the page), and measuring it on every
+   * move would make the browser bring its layout up to date first.
+   */
+  private held: GestureBox | undefined
   private startX = 0
   private startY = 0
   private tap = false
@@ -66,6 +73,7 @@ export class ChartGesture {
       return true
     }
     if (touches.length !== 1) return false
+    this.held = undefined
     this.position(touches[0])
     this.startX = this.px
     this.startY = this.py
@@ -111,6 +119,7 @@ export class ChartGesture {
       return
     }
     if (!this.own) return
+    this.held = undefined
     const mouse = this.mouse
     const tapped = this.tap && !mouse.crossVisible
     mouse.mousePressed = false
@@ -128,7 +137,7 @@ export class ChartGesture {
   }
 
   private position(touch: TouchPoint): void {
-    const box = this.box()
+    const box = (this.held ??= this.box())
     this.lastPx = this.px
     this.lastPy = this.py
     this.px = touch.clientX - box.left
@@ -136,7 +145,8 @@ export class ChartGesture {
     const width = box.width || 1
     const height = box.height || 1
     this.mouse.lastPosition = this.mouse.currentPosition
-    this.mouse.currentPosition = new Vector((this.px / width) * 2 - 1, 1 - (this.py / height) * 2)
+    // replaced whole, never changed in place: no reactive proxy for it
+    this.mouse.currentPosition = markRaw(new Vector((this.px / width) * 2 - 1, 1 - (this.py / height) * 2))
   }
 
   private cancelTimer(): void {

@@ -227,6 +227,43 @@ describe('ChartController', () => {
     expect(chart.state.timeShift).toBe(0)
   })
 
+  it('keeps the labels that stay where they were handed over when a pan brings another into view, and places all anew after a zoom', async () => {
+    chart.setIndicators(['KLINE'])
+    // 1 px bars: 200 in view, a label at each new month
+    chart.canvasStatus.setKlineSize(0)
+    void chart.drawKline('SH.600000', 'A', bars(400), 'day', '1', 'STOCK')
+    await settle()
+    const camera = chart.primaryCamera!
+    const status = chart.canvasStatus
+    const at = (i: number) => camera.worldToNormalied(new Vector(status.x(i), 0)).x
+    // where the time bar puts each label before it shifts them all
+    const placed = () => new Map(chart.state.visibleTimes.map((t) => [t, t.x - chart.state.timeShift]))
+    const before = placed()
+    expect(before.size).toBeGreaterThan(3)
+    const first = chart.state.visibleTimes[0]
+    const coming = chart.state.times[chart.state.times.indexOf(first) - 1]
+    // back until the label before the first is in view; the others stay
+    chart.move(status.clipKlineRange[0] - coming.i)
+    await vi.advanceTimersByTimeAsync(50)
+    const after = placed()
+    expect(after.has(coming)).toBe(true)
+    let kept = 0
+    for (const [tick, x] of after) {
+      expect(tick.x).toBeCloseTo(at(tick.i), 12)
+      expect(x + chart.state.timeShift).toBeCloseTo(at(tick.i), 12)
+      if (!before.has(tick)) continue
+      expect(x).toBeCloseTo(before.get(tick)!, 9)
+      kept++
+    }
+    expect(kept).toBeGreaterThan(1)
+    expect(chart.state.timeShift).not.toBe(0)
+    // a zoom moves the labels apart: every one is placed again, unshifted
+    chart.zoom(1)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(chart.state.visibleTimes.length).toBeGreaterThan(1)
+    expect(chart.state.timeShift).toBe(0)
+  })
+
   it('leaves legends, value ranges and icon lists in place when a fit changes none of them', async () => {
     chart.setIndicators(['KLINE', 'VOL', 'MACD'])
     void chart.drawKline('SH.600000', 'A', bars(100, (i) => [11 + (i % 7) * 0.1, 10 + (i % 5) * 0.1]), 'day', '1', 'STOCK')

@@ -68,7 +68,7 @@ export class ChartController extends EventDispatcher {
   /** Fits and draws; requests made until the run has finished share it. */
   readonly adjust: () => Promise<void>
   private readonly resizeTask = debounceTask(() => this.doResize(), 20)
-  /** The x of each label in `visibleTimes` when it was handed over. */
+  /** The x of each label in `visibleTimes` before the shift (`timeShift`) moved it. */
   private shownTimeX: number[] = []
 
   constructor(
@@ -323,7 +323,7 @@ export class ChartController extends EventDispatcher {
     const mouse = this.state.mouse
     if (camera) {
       const x = camera.worldToNormalied(new Vector(this.canvasStatus.x(index), 0)).x
-      mouse.currentPosition = new Vector(x, mouse.currentPosition.y)
+      mouse.currentPosition = markRaw(new Vector(x, mouse.currentPosition.y))
     }
     mouse.showSelected = true
     this.dispatch(ChartEvents.DATA_SELECTED, this.inputData[index])
@@ -467,9 +467,10 @@ export class ChartController extends EventDispatcher {
   /**
    * Places every time label on the primary camera, and hands the time bar the ones in view. The
    * labels are a plain list: a long series has thousands, and a fit must not pay for each of
-   * them through the framework's change tracking. When the same labels stay in view and all of
-   * them moved by one distance (a pan), only that shift is handed over: the time bar then moves
-   * them as one instead of placing each label again on every step.
+   * them through the framework's change tracking. While every label that stays in view moved by
+   * one distance (a pan), that shift is all that changes for them: the time bar moves them as
+   * one, and only a label that comes into view is placed (before the shift, like the others).
+   * When they moved apart (a zoom), every label is placed again and the shift starts at 0.
    */
   private placeTimes(camera: Camera): void {
     const status = this.canvasStatus
@@ -479,29 +480,41 @@ export class ChartController extends EventDispatcher {
     const shown = state.visibleTimes
     const shownX = this.shownTimeX
     const visible: TimeTick[] = []
-    let same = true
-    let shift = 0
+    const bases: number[] = []
+    let together = true
+    let shift = NaN
+    let k = 0
     for (const tick of state.times) {
       const wx = status.x(tick.i)
       const x = (wx * m[0] + 0 * m[3] + m[6]) / (wx * m[2] + 0 * m[5] + m[8])
       tick.x = x
       if (!(x >= -1.001 && x <= 1.001)) continue
-      const k = visible.length
-      if (same) {
-        const moved = x - shownX[k]
-        if (shown[k] !== tick) same = false
-        else if (k === 0) shift = moved
-        else if (Math.abs(moved - shift) > 1e-9) same = false
+      // both lists run in bar order: find the tick among the ones on show
+      while (k < shown.length && shown[k].i < tick.i) k++
+      let base = NaN
+      if (k < shown.length && shown[k] === tick) {
+        base = shownX[k]
+        const moved = x - base
+        if (Number.isNaN(shift)) shift = moved
+        else if (Math.abs(moved - shift) > 1e-9) together = false
       }
       visible.push(tick)
+      bases.push(base)
     }
-    if (same && visible.length === shown.length) {
-      if (!Object.is(state.timeShift, shift)) state.timeShift = shift
+    const sameList = visible.length === shown.length && visible.every((tick, n) => tick === shown[n])
+    if (sameList && (together || visible.length === 0)) {
+      if (visible.length > 0 && !Object.is(state.timeShift, shift)) state.timeShift = shift
       return
     }
-    this.shownTimeX = visible.map((tick) => tick.x)
+    if (!together || Number.isNaN(shift)) {
+      this.shownTimeX = visible.map((tick) => tick.x)
+      state.visibleTimes = markRaw(visible)
+      state.timeShift = 0
+      return
+    }
+    this.shownTimeX = bases.map((base, n) => (Number.isNaN(base) ? visible[n].x - shift : base))
     state.visibleTimes = markRaw(visible)
-    state.timeShift = 0
+    state.timeShift = shift
   }
 
   private dataInfo(cache: ChartDataInfo['cache']): ChartDataInfo {

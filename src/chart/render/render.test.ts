@@ -442,6 +442,45 @@ describe('ShapePainter', () => {
     ])
   })
 
+  // A wick 3 px wide at x 10 from 1 to 5 (pixels 9..12 across, 50.5..90.5 down: whole pixels 51..90).
+  const wick = (color = '#f23645') => Shape.polyline([new Vector(10, 1), new Vector(10, 5)], color, 3)
+  const body = (x0: number, x1: number, y0: number, y1: number, color = '#f23645') => Shape.polygon(rectangle(x0, x1, y0, y1), color)
+  it.each([
+    ['a body within the whole pixels of its wick', [wick()], body(10, 11, 2, 4), false],
+    ['a body down to the last whole row of its wick', [wick()], body(10, 11, 1, 4), false],
+    ['a body as wide as its wick', [wick()], body(9, 12, 2, 4), false],
+    ['a body that reaches the wick\'s half-covered end row', [wick()], body(10, 11, 0.9, 4), true],
+    ['a body wider than its wick', [wick()], body(8, 11, 2, 4), true],
+    ['a body in another colour', [wick()], body(10, 11, 2, 4, '#089981'), true],
+    ['a body over a translucent wick', [wick('#f2364580')], body(10, 11, 2, 4, '#f2364580'), true],
+    ['a body beside the wick', [wick()], body(20, 21, 2, 4), true],
+  ])('leaves out only a candle body that changes no pixel of what lies under it: %s', (_name, wicks, shape, painted) => {
+    const { r, ctx, camera, painter } = setup()
+    const lines = new ShapeGroup('kline-line', 'polyline')
+    lines.shapes = [wicks]
+    const bodies = new ShapeGroup('kline-rect', 'polygon')
+    bodies.shapes = [[shape]]
+    painter.paint(r, [lines, bodies], camera, 0, 1)
+    // the wick, and the body unless it was left out
+    expect(ctx.paints).toHaveLength(painted ? 2 : 1)
+  })
+
+  it('paints a body again when something was painted between its wick and it', () => {
+    const { r, ctx, camera, painter } = setup()
+    const lines = new ShapeGroup('kline-line', 'polyline')
+    lines.shapes = [[wick()]]
+    const band = new ShapeGroup('band', 'polygon')
+    band.shapes = [[body(0, 40, 0, 9, '#089981')]]
+    const bodies = new ShapeGroup('kline-rect', 'polygon')
+    bodies.shapes = [[body(10, 11, 2, 4)]]
+    painter.paint(r, [lines, band, bodies], camera, 0, 1)
+    expect(ctx.paints.map((o) => o.style)).toEqual(['#f23645', '#089981', '#f23645'])
+    // a later paint starts afresh: its first group has nothing under it
+    ctx.reset()
+    painter.paint(r, [bodies], camera, 0, 1)
+    expect(ctx.paints).toHaveLength(1)
+  })
+
   it('paints nothing of shapes whose vertices map to no number', () => {
     const { r, ctx, camera, painter } = setup()
     const group = new ShapeGroup('bars', 'polygon')

@@ -104,12 +104,21 @@ class PathBuffer {
    * segment) in an opaque colour is painted with `fillRect` instead: the canvas rasterises a
    * rectangle many times faster than a path, to the same pixels. The shapes of one buffer do not
    * overlap, so painting them apart leaves the picture as one path would.
+   *
+   * Such rectangles are noted in `next` by colour; a filled rectangle that lies within the whole
+   * pixels of one of `under` (the rectangles painted just before it, in the same colour) would
+   * change no pixel and is left out (a candle body narrower than its wick, at the smallest sizes).
    */
-  paint(ctx: CanvasRenderingContext2D, stroke: boolean, asRects: boolean): void {
+  paint(ctx: CanvasRenderingContext2D, stroke: boolean, asRects: boolean, under: CoverList | undefined, next: Map<string, CoverList>): void {
     const { ops, xy } = this
     const n = this.length
     const rects = asRects && (stroke ? this.dash.length === 0 : true) && OPAQUE.test(this.color)
     const half = this.lineWidth / 2
+    let noted: CoverList | undefined
+    if (rects) {
+      noted = next.get(this.color)
+      if (!noted) next.set(this.color, (noted = new CoverList()))
+    }
     ctx.fillStyle = this.color
     ctx.beginPath()
     let path = false
@@ -123,19 +132,27 @@ class PathBuffer {
         const x1 = xy[k + 2]
         const y1 = xy[k + 3]
         if (x0 === x1) {
-          ctx.fillRect(x0 - half, Math.min(y0, y1), 2 * half, Math.abs(y1 - y0))
+          const top = Math.min(y0, y1)
+          ctx.fillRect(x0 - half, top, 2 * half, Math.abs(y1 - y0))
+          noted!.add(x0 - half, top, x0 + half, Math.max(y0, y1))
           i = j
           continue
         }
         if (y0 === y1) {
-          ctx.fillRect(Math.min(x0, x1), y0 - half, Math.abs(x1 - x0), 2 * half)
+          const left = Math.min(x0, x1)
+          ctx.fillRect(left, y0 - half, Math.abs(x1 - x0), 2 * half)
+          noted!.add(left, y0 - half, Math.max(x0, x1), y0 + half)
           i = j
           continue
         }
       } else if (rects && !stroke && j - i === 4) {
         const r = axisRect(xy, k)
         if (r) {
-          ctx.fillRect(r[0], r[1], r[2], r[3])
+          const [x, y, w, h] = r
+          if (!under?.covers(x, y, x + w, y + h)) {
+            ctx.fillRect(x, y, w, h)
+            noted!.add(x, y, x + w, y + h)
+          }
           i = j
           continue
         }
@@ -154,6 +171,45 @@ class PathBuffer {
     ctx.strokeStyle = this.color
     ctx.setLineDash(this.dash as number[])
     ctx.stroke()
+  }
+}
+
+/**
+ * The whole pixels of opaque rectangles painted in one colour, in paint order: [left, top, right,
+ * bottom] of each, the part of it that the rectangle covers entirely.
+ */
+class CoverList {
+  boxes = new Float64Array(256)
+  length = 0
+  /** Where the last lookup found its box: lookups mostly go along the bars from left to right. */
+  private at = 0
+
+  add(x0: number, y0: number, x1: number, y1: number): void {
+    const k = this.length * 4
+    if (k === this.boxes.length) {
+      const grown = new Float64Array(k * 2)
+      grown.set(this.boxes)
+      this.boxes = grown
+    }
+    this.boxes[k] = Math.ceil(x0)
+    this.boxes[k + 1] = Math.ceil(y0)
+    this.boxes[k + 2] = Math.floor(x1)
+    this.boxes[k + 3] = Math.floor(y1)
+    this.length++
+  }
+
+  /** Whether [x0, x1] × [y0, y1] lies within the whole pixels of one of the rectangles. */
+  covers(x0: number, y0: number, x1: number, y1: number): boolean {
+    const b = this.boxes
+    const n = this.length
+    if (n === 0) return false
+    // from the box found last, on to the first whose right edge reaches x1
+    let m = this.at < n && b[this.at * 4] <= x0 ? this.at : 0
+    while (m < n && b[m * 4 + 2] < x1) m++
+    if (m === n) return false
+    this.at = m
+    const k = m * 4
+    return b[k] <= x0 && b[k + 1] <= y0 && b[k + 3] >= y1
   }
 }
 
@@ -211,14 +267,27 @@ export class ShapePainter implements ShapeSink {
   private used = 0
   private ctx!: CanvasRenderingContext2D
   private m: readonly number[] = IDENTITY
+  /** Opaque rectangles of the group painted before the current one, and of the current one, by colour. */
+  private under = new Map<string, CoverList>()
+  private next = new Map<string, CoverList>()
+  /** The current group painted something straight into the canvas, not through the path buffers. */
+  private direct = false
 
   paint(renderer: Renderer, groups: readonly PaintGroup[], camera: Camera, from: number, to: number): void {
     this.ctx = renderer.context
     if (!this.ctx) return
     const world = camera.transform.source
     const normal = camera.projection?.source ?? IDENTITY
+    for (const list of this.under.values()) list.length = 0
+    for (const list of this.next.values()) list.length = 0
     for (const group of groups) {
       this.m = group.normalize ? normal : world
+      // what the group before noted is what lies under this one
+      const under = this.next
+      this.next = this.under
+      this.under = under
+      for (const list of this.next.values()) list.length = 0
+      this.direct = false
       switch (group.type) {
         case 'polygon':
           this.polygons(renderer, group, from, to)
@@ -263,9 +332,11 @@ export class ShapePainter implements ShapeSink {
 
   private paintAll(stroke: boolean, rects = true): void {
     const ctx = this.ctx
+    // what the group painted straight into the canvas may lie over what the group before left
+    const under = this.direct ? undefined : this.under
     for (let i = 0; i < this.used; i++) {
       const b = this.pool[i]
-      if (b.length > 0) b.paint(ctx, stroke, rects)
+      if (b.length > 0) b.paint(ctx, stroke, rects, under?.get(b.color), this.next)
     }
     this.used = 0
   }
@@ -375,7 +446,10 @@ export class ShapePainter implements ShapeSink {
         const n = vs.length
         if (n === 0) continue
         if (shape.gradient || !shape.color) {
-          if (shape.gradient) renderer.drawPolygon(vs.map((v) => this.screen(v, new Vector())), shape.gradient)
+          if (shape.gradient) {
+            this.direct = true
+            renderer.drawPolygon(vs.map((v) => this.screen(v, new Vector())), shape.gradient)
+          }
           continue
         }
         this.points(vs, 0, n)
@@ -413,6 +487,7 @@ export class ShapePainter implements ShapeSink {
     const width = shape.lineWidth
     const dash = shape.segments ?? NO_DASH
     if (colors.length > 0) {
+      this.direct = true
       const points = vs.map((v) => {
         const p = this.screen(v, new Vector())
         return new Vector(snapLine(p.x, width), snapLine(p.y, width))
@@ -468,6 +543,7 @@ export class ShapePainter implements ShapeSink {
         this.screen(shape.vertices[0], p0)
         this.screen(shape.vertices[1], p1)
         if (shape.gradient) {
+          this.direct = true
           renderer.drawBack(p0, p1, shape.gradient)
           continue
         }
