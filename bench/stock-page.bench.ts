@@ -50,8 +50,14 @@ const recordPushes = () => {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols)
       this.addEventListener('message', (event) => {
-        const frame = JSON.parse(String(event.data)) as { h: { t: string }; p: Record<string, { LP?: number }> }
-        if (frame.h.t !== 's') return
+        // The chat socket speaks another protocol: only the quote socket's snapshot pushes count.
+        let frame: { h?: { t?: string }; p?: Record<string, { LP?: number }> }
+        try {
+          frame = JSON.parse(String(event.data)) as typeof frame
+        } catch {
+          return
+        }
+        if (frame?.h?.t !== 's' || !frame.p) return
         const at = performance.now()
         for (const code of Object.keys(frame.p)) {
           const price = frame.p[code]?.LP
@@ -122,11 +128,11 @@ async function main(): Promise<void> {
     await page.goto(`${server.url}?_userId=u-veveri`)
     await page.waitForFunction(() => !!window.__lumoraTest)
 
-    // Route push → first complete frame: 机构战法 on a stock not opened before (K-line, volume).
+    // Route push → first complete frame: 机构战法 on a stock not opened before (K-line, volume, 主力资金).
     const opens: number[] = []
     const barTimes: number[] = []
     for (let run = 0; run < OPENS + WARM_OPENS; run++) {
-      const time = await timeToFrame(page, 'push', `${stocks[run * 7]}:JJZF`, 2)
+      const time = await timeToFrame(page, 'push', `${stocks[run * 7]}:JJZF`, 3)
       if (run >= WARM_OPENS) {
         opens.push(time.total)
         barTimes.push(time.bars)
@@ -134,11 +140,11 @@ async function main(): Promise<void> {
       await backHome(page)
     }
 
-    // Tactic switch on an index: 主升战法 (K-line alone) ↔ 轮动战法 (K-line, volume, MACD).
-    await timeToFrame(page, 'push', 'SH.000001:ZSZF', 1)
+    // Tactic switch on an index: 主升战法 (K-line and four data sub-charts) ↔ 轮动战法 (K-line and two).
+    await timeToFrame(page, 'push', 'SH.000001:ZSZF', 5)
     const switches: number[] = []
     for (let run = 0; run < SWITCHES + 4; run++) {
-      const [tactic, panes] = run % 2 === 0 ? ['LDZF', 3] : ['ZSZF', 1]
+      const [tactic, panes] = run % 2 === 0 ? ['LDZF', 3] : ['ZSZF', 5]
       const time = await timeToFrame(page, 'tap', tactic as string, panes as number)
       if (run >= 4) switches.push(time.total)
     }
@@ -174,14 +180,13 @@ async function main(): Promise<void> {
     const swap = median(switches)
     const bars = median(barTimes)
     console.log('Stock page, 375×812 @3x, against the stand-in over loopback')
-    console.log(`  route push → first complete chart frame (机构战法: K-line + volume, cold bars)  median ${ms(open)}  p90 ${ms(quantile(opens, 0.9))} of ${opens.length}   budget ≤ ${OPEN_BUDGET_MS} ms   ${verdict(open <= OPEN_BUDGET_MS)}`)
+    console.log(`  route push → first complete chart frame (机构战法: 3 panes, cold bars)        median ${ms(open)}  p90 ${ms(quantile(opens, 0.9))} of ${opens.length}   budget ≤ ${OPEN_BUDGET_MS} ms   ${verdict(open <= OPEN_BUDGET_MS)}`)
     console.log(`    of which the day bars from the stand-in arrived at ${ms(bars)} median after the push`)
-    console.log(`  tactic switch → redrawn chart (主升战法 ↔ 轮动战法 on an index)                median ${ms(swap)}  p90 ${ms(quantile(switches, 0.9))} of ${switches.length}   budget ≤ ${SWITCH_BUDGET_MS} ms   ${verdict(swap <= SWITCH_BUDGET_MS)}`)
+    console.log(`  tactic switch → redrawn chart (主升战法 ↔ 轮动战法 on an index: 5 ↔ 3 panes)        median ${ms(swap)}  p90 ${ms(quantile(switches, 0.9))} of ${switches.length}   budget ≤ ${SWITCH_BUDGET_MS} ms   ${verdict(swap <= SWITCH_BUDGET_MS)}`)
     const slowest = Math.max(...delays)
     console.log(
       `  quote push → header text                                                       median ${ms(median(delays))}  max ${ms(slowest)} of ${delays.length}   budget: one frame (16.7 ms)   ${verdict(slowest <= FRAME_MS)}`,
     )
-    console.log('  (data indicators are not registered yet: the scenes draw their built-in panes only)')
     await context.close()
   } finally {
     await browser.close()
