@@ -68,4 +68,8 @@ describe('glyph pictures', () => {
     expect(rules).toHaveLength(emojiList.length)
     expect(rules[0]).toBe(`.we-emoji.we-emoji__Smile{background-image:${emojiPicture('we-emoji__Smile')}}`)
   })
+
+  it('differ for every entry, also where two names begin with the same character', () => {
+    expect(new Set(emojiList.map((e) => emojiPicture(e.style))).size).toBe(emojiList.length)
+  })
 })
