@@ -102,7 +102,8 @@ describe('chart root', () => {
     expect(wrapper.text()).toContain('<img src=y>')
   })
 
-  it('moves the time labels as one while a pan keeps the same labels in view', async () => {
+  /** 900 bars at the smallest bar size in a 300 px pane, fitted: a strip of several time labels. */
+  async function drawnWithTimeLabels(): Promise<void> {
     chart.setIndicators(['KLINE'])
     chart.canvasStatus.setKlineSize(0)
     void chart.drawKline('SZ.000001', '平安银行', bars(900), 'day', '1', 'STOCK')
@@ -113,8 +114,13 @@ describe('chart root', () => {
     }
     await vi.advanceTimersByTimeAsync(100)
     await nextTick()
+  }
+  /** The shift the label strip moves by, in percent of the strip. */
+  const shift = () => Number(/translateX\(([-\d.e]+)%\)/.exec(wrapper.find('.kline-timer__ticks').attributes('style') ?? '')?.[1] ?? 0)
+
+  it('moves the time labels as one while a pan keeps the same labels in view', async () => {
+    await drawnWithTimeLabels()
     const labels = () => wrapper.findAll('.kline-timer__ticks span').map((span) => [span.text(), parseFloat(span.attributes('style')!.match(/left: ([-\d.e]+)%/)![1])] as const)
-    const shift = () => Number(/translateX\(([-\d.e]+)%\)/.exec(wrapper.find('.kline-timer__ticks').attributes('style') ?? '')?.[1] ?? 0)
     // where the bar of each label is now, in percent of the strip
     const expected = () => chart.state.visibleTimes.map((t) => [t.text, ((1 + t.x) / 2) * 100] as const)
     const before = labels()
@@ -132,18 +138,8 @@ describe('chart root', () => {
   })
 
   it('leaves the labels that stay where they stood when a pan brings another into view', async () => {
-    chart.setIndicators(['KLINE'])
-    chart.canvasStatus.setKlineSize(0)
-    void chart.drawKline('SZ.000001', '平安银行', bars(900), 'day', '1', 'STOCK')
-    await vi.advanceTimersByTimeAsync(10)
-    for (const v of chart.viewports) {
-      setClientSize(v.surface.display, 300, 180)
-      v.resize()
-    }
-    await vi.advanceTimersByTimeAsync(100)
-    await nextTick()
+    await drawnWithTimeLabels()
     const styles = () => new Map(wrapper.findAll('.kline-timer__ticks span').map((span) => [span.text(), span.attributes('style')!]))
-    const shift = () => Number(/translateX\(([-\d.e]+)%\)/.exec(wrapper.find('.kline-timer__ticks').attributes('style') ?? '')?.[1] ?? 0)
     const before = styles()
     const first = chart.state.visibleTimes[0]
     const coming = chart.state.times[chart.state.times.indexOf(first) - 1]
