@@ -66,53 +66,46 @@ export function glyphOf(style: string): string {
 }
 
 const OBJECT_COLOURS = ['#ff6b6b', '#4dabf7', '#69db7c', '#b197fc', '#ffa94d', '#f783ac']
-const pictures = new Map<string, string>()
 
 const isFace = (entry: EmojiEntry) => entry.i < 75
 const fillOf = (entry: EmojiEntry) => (isFace(entry) ? '#ffc83d' : OBJECT_COLOURS[entry.i % OBJECT_COLOURS.length])
 
-let labels: Map<string, string> | undefined
 /**
- * The text each picture bears: a Latin name whole, else its first character, or as many more as
- * it takes for no two pictures of one colour to look alike.
+ * The text each picture bears, by class: a Latin name whole, else its first character, or as many
+ * more as it takes for no two pictures of one colour to look alike.
  */
-function labelOf(entry: EmojiEntry): string {
-  if (!labels) {
-    labels = new Map()
-    const taken = new Set<string>()
-    for (const e of emojiList) {
-      const name = e.cn.slice(1, -1)
-      const chars = Array.from(name)
-      let count = /^[\x20-\x7e]+$/.test(name) ? chars.length : 1
-      while (count < chars.length && taken.has(`${fillOf(e)}|${chars.slice(0, count).join('')}`)) count++
-      const label = chars.slice(0, count).join('')
-      taken.add(`${fillOf(e)}|${label}`)
-      labels.set(e.style, label)
-    }
+function pictureLabels(): Map<string, string> {
+  const labels = new Map<string, string>()
+  const taken = new Set<string>()
+  for (const e of emojiList) {
+    const name = e.cn.slice(1, -1)
+    const chars = Array.from(name)
+    let count = /^[\x20-\x7e]+$/.test(name) ? chars.length : 1
+    while (count < chars.length && taken.has(`${fillOf(e)}|${chars.slice(0, count).join('')}`)) count++
+    const label = chars.slice(0, count).join('')
+    taken.add(`${fillOf(e)}|${label}`)
+    labels.set(e.style, label)
   }
-  return labels.get(entry.style) ?? ''
+  return labels
 }
+const labels = pictureLabels()
 
 /**
  * The picture drawn for a glyph: a round face (or a coloured token for objects) bearing the
  * code's name. It needs no picture files and no emoji font on the device.
  */
 export function emojiPicture(style: string): string {
-  const cached = pictures.get(style)
-  if (cached !== undefined) return cached
   const entry = byStyle.get(style)
   if (!entry) return ''
   const face = isFace(entry)
   const fill = fillOf(entry)
-  const label = labelOf(entry)
+  const label = labels.get(style) ?? ''
   const size = label.length > 2 ? 15 : label.length === 2 ? 19 : 26
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40"><circle cx="20" cy="20" r="19" fill="${fill}"/>` +
     `<text x="20" y="${20 + size * 0.36}" font-size="${size}" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="${face ? '#7a4a00' : '#fff'}">` +
     `${label.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</text></svg>`
-  const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
-  pictures.set(style, url)
-  return url
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`
 }
 
 let glyphStylesInstalled = false
