@@ -278,7 +278,7 @@ export class ShapePainter implements ShapeSink {
     if (!this.ctx) return
     const world = camera.transform.source
     const normal = camera.projection?.source ?? IDENTITY
-    for (const list of this.under.values()) list.length = 0
+    // emptied here; each group below empties the lists it notes into
     for (const list of this.next.values()) list.length = 0
     for (const group of groups) {
       this.m = group.normalize ? normal : world
