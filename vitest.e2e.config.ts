@@ -18,6 +18,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 90000,
+    // A loaded CI machine can take seconds for a route's first frame; a poll gives up only then.
+    expect: { poll: { timeout: 10000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },

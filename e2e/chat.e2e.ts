@@ -243,12 +243,14 @@ describe('a long chat scrolled far and back', () => {
     await expect.poll(() => page.locator('.message-row').count(), { timeout: 10000 }).toBe(50)
     await page.waitForTimeout(600)
     // Each row's place from the newest end of the list: it moves only if something below it
-    // changes height, as a spacer of the wrong height would.
+    // changes height, as a spacer of the wrong height would. The oldest row drawn is left out: it
+    // bears a time label until the page older than it has loaded, which may come at any moment.
     const places = () =>
       page.evaluate(() => {
         const list = document.querySelector('.message-list')!
         const top = list.getBoundingClientRect().top
-        return Object.fromEntries([...list.querySelectorAll<HTMLElement>('.message-row')].map((r) => [r.dataset.row, r.getBoundingClientRect().top - top + list.scrollTop]))
+        const rows = [...list.querySelectorAll<HTMLElement>('.message-row')].slice(0, -1)
+        return Object.fromEntries(rows.map((r) => [r.dataset.row, r.getBoundingClientRect().top - top + list.scrollTop]))
       })
     // A reader's scroll, a step per frame, until the newest end, the oldest end or the row `done`. Between frames a row in
     // view must move by the reader's step and nothing more: returns the largest other move seen.
