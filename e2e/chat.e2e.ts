@@ -24,7 +24,7 @@ describe('chat store in the browser', () => {
     await page.goto(`${server.url}?_userId=u-dudoda`)
     const badge = page.locator('.home-foot .unread')
     // Seeded: four lines in each of the three teams of this edition and one greeting.
-    await expect.poll(() => badge.textContent(), { timeout: 10000 }).toBe('13')
+    await expect.poll(() => badge.textContent()).toBe('13')
     chatHubOf(server.ctx).service.sendMessage('u-all', { messageClientId: 'e2e-1', messageType: 0, text: '在吗？' }, 'u-all|1|u-dudoda', {})
     await expect.poll(() => badge.textContent(), { timeout: 5000 }).toBe('14')
     // A team of another edition never reaches this account.
@@ -67,7 +67,7 @@ describe('chat pages between two accounts of one team', () => {
     const reader = await signIn('u-dudoda')
     const writer = await signIn('u-all')
     const badge = reader.page.locator('.home-foot .unread')
-    await expect.poll(() => badge.textContent(), { timeout: 10000 }).toBe('13')
+    await expect.poll(() => badge.textContent()).toBe('13')
     mkdirSync(shots, { recursive: true })
     await reader.page.screenshot({ path: `${shots}im-home.png` })
 
@@ -90,7 +90,7 @@ describe('chat pages between two accounts of one team', () => {
     await expect.poll(() => input.inputValue()).toBe('')
 
     const row = reader.page.locator('.session-row', { hasText: TEAM })
-    await expect.poll(() => badge.textContent(), { timeout: 10000 }).toBe('14')
+    await expect.poll(() => badge.textContent()).toBe('14')
     await expect.poll(() => row.locator('.preview').textContent()).toContain('[有人@我]')
     expect(await row.locator('.preview').textContent()).toContain('明天见 @价值投资者老周 [微笑]')
 
@@ -240,7 +240,7 @@ describe('a long chat scrolled far and back', () => {
     const errors = watchErrors(page)
     await page.goto(`${server.url}?_userId=u-dudoda`)
     await page.locator('.session-row', { hasText: '实训营交流群' }).click()
-    await expect.poll(() => page.locator('.message-row').count(), { timeout: 10000 }).toBe(50)
+    await expect.poll(() => page.locator('.message-row').count()).toBe(50)
     await page.waitForTimeout(600)
     // Each row's place from the newest end of the list: it moves only if something below it
     // changes height, as a spacer of the wrong height would. The oldest row drawn is left out: it
@@ -314,7 +314,7 @@ describe('a long chat scrolled far and back', () => {
     const errors = watchErrors(page)
     await page.goto(`${server.url}?_userId=u-dudoda`)
     await page.locator('.session-row', { hasText: '实训营交流群' }).click()
-    await expect.poll(() => page.locator('.message-row').count(), { timeout: 10000 }).toBe(50)
+    await expect.poll(() => page.locator('.message-row').count()).toBe(50)
     await page.waitForTimeout(600)
     await page.evaluate(async () => {
       const list = document.querySelector('.message-list')!

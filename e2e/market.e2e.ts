@@ -75,7 +75,7 @@ describe('market overview in chromium (375×812)', () => {
     await expect.poll(hash).toBe('#/market/indexs')
     await expect.poll(() => page.locator('.index-tile').count()).toBe(10)
     const prices = () => page.$$eval('.index-tile .tile-price', (els) => els.map((e) => e.textContent))
-    await expect.poll(async () => (await prices()).every((p) => p !== '--'), { timeout: 10000 }).toBe(true)
+    await expect.poll(async () => (await prices()).every((p) => p !== '--')).toBe(true)
     const first = await prices()
     await expect.poll(async () => (await prices()).join() !== first.join(), { timeout: 15000 }).toBe(true)
     expect(await page.textContent('.index-tile')).toContain('全A指数')

@@ -70,14 +70,14 @@ describe('stock page panels in chromium (375×812)', () => {
 
     // 主力动向 opens first and fills in from the chart's days.
     await page.waitForSelector('.mf-tab.on[data-page="1"]')
-    await expect.poll(() => page.locator('[data-panel="main-trend"] .mf-column .red').first().textContent(), { timeout: 10000 }).not.toBe('--')
+    await expect.poll(() => page.locator('[data-panel="main-trend"] .mf-column .red').first().textContent()).not.toBe('--')
     expect(await page.locator('[data-panel="main-trend"] .span-tab.on').textContent()).toBe('近5日')
     expect(await page.locator('[data-panel="main-trend"] .span-dates').textContent()).toMatch(/数据统计区间：2026-12-\d\d至2026-12-29/)
 
     // The chip toggle opens the panel; the session day has no server chips, so they are carried forward.
     await page.locator('[data-chip-toggle]').click()
     await page.waitForSelector('.chip-panel')
-    await expect.poll(() => chipDate(page), { timeout: 10000 }).toBe('日期:2026-12-30')
+    await expect.poll(() => chipDate(page)).toBe('日期:2026-12-30')
     await expect.poll(() => page.locator('.chip-figures .red').first().textContent()).toMatch(/%$/)
     await expect.poll(() => chipInk(page)).toBeGreaterThan(50)
     expect(gateway.some((u) => u.includes('cmfb-new') && u.includes('tradeDate=2026-12-29') && u.includes('p=79d'))).toBe(true)
@@ -85,7 +85,7 @@ describe('stock page panels in chromium (375×812)', () => {
 
     // The crosshair moves the focused bar, and the chips follow it.
     const lift = await holdCrosshair(page, 0.3)
-    await expect.poll(() => chipDate(page), { timeout: 10000 }).not.toBe('日期:2026-12-30')
+    await expect.poll(() => chipDate(page)).not.toBe('日期:2026-12-30')
     const moved = (await chipDate(page))!.slice(3)
     expect(gateway.some((u) => u.includes('cmfb-new') && u.includes(`tradeDate=${moved}`) && u.includes('p=80d'))).toBe(true)
     await expect.poll(() => chipInk(page)).toBeGreaterThan(50)
@@ -102,7 +102,7 @@ describe('stock page panels in chromium (375×812)', () => {
     await page.locator('.mf-tab[data-page="3"]').click()
     // The newest three quarters, oldest first; the middle one is chosen.
     const tabs = page.locator('[data-panel="institutions"] .ih-tab')
-    await expect.poll(() => tabs.allTextContents().then((t) => t.map((x) => x.trim())), { timeout: 10000 }).toEqual(['2026一季报', '2026中报', '2026三季报(更新中)'])
+    await expect.poll(() => tabs.allTextContents().then((t) => t.map((x) => x.trim()))).toEqual(['2026一季报', '2026中报', '2026三季报(更新中)'])
     expect((await page.locator('[data-panel="institutions"] .ih-tab.on').textContent())!.trim()).toBe('2026中报')
     await expect.poll(() => page.locator('[data-panel="institutions"] .ih-boxes b').first().textContent()).toMatch(/^\d+家$/)
     // The type history goes into a gateway path with the code encoded.
@@ -119,7 +119,7 @@ describe('stock page panels in chromium (375×812)', () => {
     await page.waitForSelector('.mf-tab.on[data-page="4"]')
     const note = page.locator('[data-holder-note]')
     const noteText = () => note.textContent().then((t) => t?.trim())
-    await expect.poll(noteText, { timeout: 10000 }).toMatch(/^正在查看 .+ 的操盘记录$/)
+    await expect.poll(noteText).toMatch(/^正在查看 .+ 的操盘记录$/)
     const first = (await page.locator('.p12-holder').first().locator('.p12-name span').last().textContent())!
     expect(await noteText()).toBe(`正在查看 ${first} 的操盘记录`)
     expect(await page.locator('.p12-holder.on').count()).toBe(1)
@@ -136,7 +136,7 @@ describe('stock page panels in chromium (375×812)', () => {
     // The crosshair on an earlier bar asks by that bar's date.
     const asked = () => gateway.filter((u) => u.includes('slv-cir-shareholder-ten') && u.includes('tradeDate=')).map((u) => /tradeDate=([\d-]+)/.exec(u)![1])
     const lift = await holdCrosshair(page, 0.2)
-    await expect.poll(() => asked().at(-1), { timeout: 10000 }).not.toBe('2026-12-30')
+    await expect.poll(() => asked().at(-1)).not.toBe('2026-12-30')
     await lift()
 
     // A quarter picked from the drawer is asked by its key.
