@@ -1,34 +1,25 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { chatHubOf } from '../server/chat/chat-module'
-import { launchBrowser, phoneContext, startServer, watchErrors, type RunningServer } from './harness'
+import { phoneContext, watchErrors } from './harness'
+import { useBrowserSuite } from './suite'
 
 describe('chat store in the browser', () => {
-  let server: RunningServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+  const suite = useBrowserSuite()
 
   it('signs in to the chat service after the session and keeps the tab badge live', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(`${server.url}?_userId=u-dudoda`)
+    await page.goto(`${suite.server.url}?_userId=u-dudoda`)
     const badge = page.locator('.home-foot .unread')
     // Seeded: four lines in each of the three teams of this edition and one greeting.
     await expect.poll(() => badge.textContent()).toBe('13')
-    chatHubOf(server.ctx).service.sendMessage('u-all', { messageClientId: 'e2e-1', messageType: 0, text: '在吗？' }, 'u-all|1|u-dudoda', {})
+    chatHubOf(suite.server.ctx).service.sendMessage('u-all', { messageClientId: 'e2e-1', messageType: 0, text: '在吗？' }, 'u-all|1|u-dudoda', {})
     await expect.poll(() => badge.textContent(), { timeout: 5000 }).toBe('14')
     // A team of another edition never reaches this account.
-    chatHubOf(server.ctx).service.sendMessage('t-li', { messageClientId: 'e2e-2', messageType: 0, text: '优势版通知' }, 't-li|2|team-dezeve', {})
+    chatHubOf(suite.server.ctx).service.sendMessage('t-li', { messageClientId: 'e2e-2', messageType: 0, text: '优势版通知' }, 't-li|2|team-dezeve', {})
     await page.waitForTimeout(300)
     expect(await badge.textContent()).toBe('14')
     expect(errors).toEqual([])
@@ -42,23 +33,14 @@ const historyPlace = (row: string | null) => (row?.startsWith('h') ? Number(row.
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
 
 describe('chat pages between two accounts of one team', () => {
-  let server: RunningServer
-  let browser: Browser
+  const suite = useBrowserSuite()
   const TEAM = '价值Varrow版实训营'
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
 
   async function signIn(userId: string) {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(`${server.url}?_userId=${userId}`)
+    await page.goto(`${suite.server.url}?_userId=${userId}`)
     await page.locator('.session-row', { hasText: TEAM }).waitFor({ timeout: 15000 })
     return { context, page, errors }
   }
@@ -108,7 +90,7 @@ describe('chat pages between two accounts of one team', () => {
     expect(await row.locator('.badge').count()).toBe(0)
 
     // The mention travelled as the member's id and forced the push to that member.
-    const sent = chatHubOf(server.ctx).service.getMessageListEx('u-dudoda', { conversationId: 'u-dudoda|2|team-dudoda', limit: 1, direction: 0 }).messages[0]
+    const sent = chatHubOf(suite.server.ctx).service.getMessageListEx('u-dudoda', { conversationId: 'u-dudoda|2|team-dudoda', limit: 1, direction: 0 }).messages[0]
     expect(JSON.parse(sent.serverExtension ?? '{}')).toEqual({ at: ['u-dudoda'] })
     expect(reader.errors).toEqual([])
     expect(writer.errors).toEqual([])
@@ -177,7 +159,7 @@ describe('chat pages between two accounts of one team', () => {
   })
 
   it('a link in a message opens only http(s) addresses or the app deep links', async () => {
-    const service = chatHubOf(server.ctx).service
+    const service = chatHubOf(suite.server.ctx).service
     service.sendMessage('t-zhang', {
       messageClientId: 'e2e-links',
       messageType: 0,
@@ -217,28 +199,21 @@ describe('chat pages between two accounts of one team', () => {
 })
 
 describe('a long chat scrolled far and back', () => {
-  let server: RunningServer
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-    const service = chatHubOf(server.ctx).service
+  const suite = useBrowserSuite()
+  beforeAll(() => {
+    const service = chatHubOf(suite.server.ctx).service
     const lines = ['收到[OK]', '老师，这只票还能拿吗？', '大家注意控制仓位，不要满仓操作，明天的计划会在盘前发出来[微笑]', '[666] 今天的低吸点位很准，按计划执行，跌破五日线减仓，反弹到前高附近先走一半']
     for (let i = 0; i < 600; i++) {
       const sender = i % 3 === 0 ? 't-zhang' : 'u-all'
       service.sendMessage(sender, { messageClientId: `far-${i}`, messageType: 0, text: `${i + 1}. ${lines[i % lines.length]}` }, `${sender}|2|team-open`, {})
     }
   })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
 
   it('keeps only the runs near the view in the document, and every row where it was', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(`${server.url}?_userId=u-dudoda`)
+    await page.goto(`${suite.server.url}?_userId=u-dudoda`)
     await page.locator('.session-row', { hasText: '实训营交流群' }).click()
     await expect.poll(() => page.locator('.message-row').count()).toBe(50)
     await page.waitForTimeout(600)
@@ -309,10 +284,10 @@ describe('a long chat scrolled far and back', () => {
   })
 
   it('a filter chosen while scrolled far up starts the list again, with no spacers of the old rows', async () => {
-    const context = await phoneContext(browser)
+    const context = await phoneContext(suite.browser)
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(`${server.url}?_userId=u-dudoda`)
+    await page.goto(`${suite.server.url}?_userId=u-dudoda`)
     await page.locator('.session-row', { hasText: '实训营交流群' }).click()
     await expect.poll(() => page.locator('.message-row').count()).toBe(50)
     await page.waitForTimeout(600)
