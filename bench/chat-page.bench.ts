@@ -103,8 +103,9 @@ const SCROLL_RUN = `async ({ px }) => {
     after.port2.postMessage(0)
     resolve()
   }))
-  // The end line is the list's last child: a search of the whole list would count in the frame.
-  const endText = () => !!list.lastElementChild?.classList.contains('history-end')
+  // The end line is the oldest child of the rows: a search of the whole list would count in the frame.
+  const rows = list.querySelector('.message-stack')
+  const endText = () => !!rows.lastElementChild?.classList.contains('history-end')
   await nextFrame()
   const first = probe.frame + 1
   let steps = 0

@@ -130,6 +130,16 @@ describe('chat pages between two accounts of one team', () => {
       await page.waitForTimeout(150)
     }
     await end.waitFor()
+    // No room is kept above the first message: scrolled as far up as it goes, the end line stands
+    // at the top of the list.
+    await page.evaluate(() => {
+      const list = document.querySelector('.message-list')!
+      list.scrollTo({ top: -list.scrollHeight })
+    })
+    const endFromTop = () =>
+      page.evaluate(() => Math.round(document.querySelector('.history-end')!.getBoundingClientRect().top - document.querySelector('.message-list')!.getBoundingClientRect().top))
+    await expect.poll(endFromTop).toBeLessThanOrEqual(10)
+    expect(await endFromTop()).toBeGreaterThanOrEqual(0)
     // The list runs bottom-up: its last row is the oldest message.
     const oldest = page.locator('.message-row').last()
     expect(await oldest.locator('.text-bubble').textContent()).toContain('早盘关注券商板块的异动')
@@ -234,7 +244,7 @@ describe('a long chat scrolled far and back', () => {
         async ({ step, done }) => {
           const list = document.querySelector('.message-list')!
           const finished = (el: Element) =>
-            done === 'newest' ? el.scrollTop >= 0 : done === 'oldest' ? !!el.lastElementChild?.classList.contains('history-end') : !!el.querySelector(`[data-row="${done}"]`)
+            done === 'newest' ? el.scrollTop >= 0 : done === 'oldest' ? !!el.querySelector('.message-stack')?.lastElementChild?.classList.contains('history-end') : !!el.querySelector(`[data-row="${done}"]`)
           const inView = () => {
             const box = list.getBoundingClientRect()
             return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.message-row') ?? null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BLOCK_ROWS, PIECE_ROWS, keptRuns, nearOldestEnd, nextPiece, nextWindow, onArrival, runEnd, runsHeight, unreadAnchorCount } from './chat-list'
+import { BLOCK_ROWS, FLOOR_RAISE_AT, FLOOR_ROOM, PIECE_ROWS, keptRuns, nearOldestEnd, nextFloor, nextPiece, nextWindow, onArrival, runEnd, runsHeight, unreadAnchorCount, withoutLetGo } from './chat-list'
 
 describe('arrivals at the newest end', () => {
   // visible height 800: "far up" is more than 400 px from the newest end
@@ -93,5 +93,34 @@ describe('runs let go only far from the view', () => {
     ['no run near the view (it is among the arrivals): the wide ones stay', { lo: 1, hi: 3 }, { lo: 4, hi: 3 }, { lo: 1, hi: 1 }, { lo: 1, hi: 1 }],
   ])('%s', (_, kept, near, wide, next) => {
     expect(nextWindow(kept, near, wide)).toEqual(next)
+  })
+})
+
+describe('runs let go only in frames that draw no rows', () => {
+  it.each([
+    ['runs passed are kept while rows are drawn', { lo: 1, hi: 6 }, { lo: 3, hi: 7 }, { lo: 1, hi: 7 }],
+    ['runs coming near are mounted all the same', { lo: 4, hi: 5 }, { lo: 3, hi: 5 }, { lo: 3, hi: 5 }],
+    ['a jump far away is not held up: nothing between is mounted', { lo: 1, hi: 2 }, { lo: 8, hi: 9 }, { lo: 8, hi: 9 }],
+    ['adjoining windows are not joined', { lo: 1, hi: 2 }, { lo: 3, hi: 4 }, { lo: 3, hi: 4 }],
+    ['nothing mounted before', { lo: 3, hi: 2 }, { lo: 1, hi: 2 }, { lo: 1, hi: 2 }],
+    ['nothing to mount now', { lo: 1, hi: 2 }, { lo: 3, hi: 2 }, { lo: 3, hi: 2 }],
+  ])('%s', (_, kept, next, held) => {
+    expect(withoutLetGo(kept, next)).toEqual(held)
+  })
+})
+
+describe('the floor: room above the oldest row drawn', () => {
+  // A visible height of 800 px.
+  const room = FLOOR_ROOM * 800
+  it.each([
+    ['no floor yet, rows ahead', 0, 4000, 99_999, 4000 + room],
+    ['plenty of room left: unchanged', 4000 + room, 4000 + 800, 99_999, 4000 + room],
+    ['room down to the raise mark: raised', 10_000, 10_000 - FLOOR_RAISE_AT * 800 + 1, 99_999, 10_000 - FLOOR_RAISE_AT * 800 + 1 + room],
+    ['rows drawn beyond the floor: raised above them', 5000, 6000, 99_999, 6000 + room],
+    ['only a little ahead: room for that only', 0, 4000, 1234.5, 5235],
+    ['nothing ahead (all drawn, no older page): no floor', 9000, 8000, 0, 0],
+    ['a raise by less than half a visible height is not worth a change', 4500, 4000, 801, 4500],
+  ])('%s', (_, floor, content, ahead, next) => {
+    expect(nextFloor(floor, content, 800, ahead)).toBe(next)
   })
 })

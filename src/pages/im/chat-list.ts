@@ -35,6 +35,30 @@ export function nearOldestEnd(room: number, offset: number, visibleHeight: numbe
   return room > 0 && room - offset < visibleHeight
 }
 
+/**
+ * The least height of the list's content (the floor), so that rows drawn at the oldest end fill
+ * room that is already there instead of growing the list. A list that grows at its far end shifts
+ * every row in it, and the browser then revisits every row drawn on each frame that adds one.
+ * `content` is the drawn rows' height, `ahead` the height the loaded rows not yet drawn will take;
+ * room is kept for those only, so that a reader never scrolls into room that nothing will fill,
+ * and with none ahead there is no floor. The floor is raised only when little room is left.
+ */
+export function nextFloor(floor: number, content: number, visibleHeight: number, ahead: number): number {
+  if (ahead <= 0) return 0
+  if (floor - content >= FLOOR_RAISE_AT * visibleHeight) return floor
+  const raised = Math.ceil(content + Math.min(FLOOR_ROOM * visibleHeight, ahead))
+  return raised - floor >= visibleHeight / 2 ? raised : floor
+}
+
+/**
+ * The floor is raised, on a scroll that draws no rows, when the room above the oldest row drawn
+ * is less than this, in visible heights: more than a run of rows (25, some three visible heights)
+ * drawn meanwhile takes…
+ */
+export const FLOOR_RAISE_AT = 3.5
+/** …to this room (or the height of the rows ahead, when less). */
+export const FLOOR_ROOM = 5
+
 /** Where drawing toward the oldest end stops: the end of the run `drawn` lies in, within the loaded records. */
 export function runEnd(drawn: number, loaded: number): number {
   return Math.min(loaded, (Math.floor(drawn / BLOCK_ROWS) + 1) * BLOCK_ROWS)
@@ -91,4 +115,10 @@ export function nextWindow(kept: RunWindow, near: RunWindow, wide: RunWindow): R
   if (lo > hi) return near
   if (near.lo > near.hi) return { lo, hi }
   return { lo: Math.min(near.lo, lo), hi: Math.max(near.hi, hi) }
+}
+
+/** `next` without letting go of the runs of `kept` it would drop, when the two windows overlap. */
+export function withoutLetGo(kept: RunWindow, next: RunWindow): RunWindow {
+  if (kept.lo > kept.hi || next.lo > next.hi || next.lo > kept.hi || next.hi < kept.lo) return next
+  return { lo: Math.min(kept.lo, next.lo), hi: Math.max(kept.hi, next.hi) }
 }
