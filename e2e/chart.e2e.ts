@@ -119,6 +119,9 @@ describe('K-line chart page in chromium (375×812, device pixel ratio 3)', () =>
     const r = await read()
     expect(r.keys).toEqual(['KLINE', 'VOL', 'MACD'])
     expect(r.period).toBe('day')
+    // The page counts a pane as drawn after its first frame; on a loaded machine the candles can
+    // reach the canvas a frame or more later.
+    await until(() => ink(0).then((p) => p.red > 500 && p.green > 500))
     const candles = await ink(0)
     expect(candles.red).toBeGreaterThan(500)
     expect(candles.green).toBeGreaterThan(500)
