@@ -52,6 +52,13 @@ describe('drawing history toward the oldest end', () => {
     expect(nextPiece(74, 75)).toBe(75)
   })
 
+  it('holds fewer rows that weigh more: a piece is three text rows or one heavy row', () => {
+    const weights = [1, 3, 1, 1, 1, 3, 3, 1]
+    const steps: number[] = []
+    for (let drawn = 0; drawn < weights.length; ) steps.push((drawn = nextPiece(drawn, weights.length, (i) => weights[i])))
+    expect(steps).toEqual([2, 5, 6, 7, 8])
+  })
+
   it('never takes back rows drawn beyond the run (a jump to the unread marker drew more)', () => {
     expect(nextPiece(150, 75)).toBe(150)
   })

@@ -64,9 +64,14 @@ export function runEnd(drawn: number, loaded: number): number {
   return Math.min(loaded, (Math.floor(drawn / BLOCK_ROWS) + 1) * BLOCK_ROWS)
 }
 
-/** Rows drawn after one more piece toward `end`; never fewer than already drawn. */
-export function nextPiece(drawn: number, end: number): number {
-  return drawn >= end ? drawn : Math.min(end, drawn + PIECE_ROWS)
+/**
+ * Rows drawn after one more piece toward `end`: rows until their weight (`weight(index)`, a plain
+ * text row weighing 1) makes up PIECE_ROWS, at least one; never fewer than already drawn.
+ */
+export function nextPiece(drawn: number, end: number, weight: (index: number) => number = () => 1): number {
+  let next = drawn
+  for (let load = 0; next < end && load < PIECE_ROWS; next++) load += weight(next)
+  return next
 }
 
 /** Runs mounted `lo` to `hi` (from 1; none when `lo` > `hi`); the others stand as spacers. */

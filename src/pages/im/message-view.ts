@@ -44,3 +44,17 @@ export function contentView(item: Pick<ImMessage, 'type' | 'image' | 'video' | '
       return 'text'
   }
 }
+
+/**
+ * How much drawing a row takes, counted in plain text rows: pictures, videos, voice, files, cards
+ * and long texts mount more (images to decode, components of their own), so a piece of rows
+ * drawn in one frame holds fewer of them.
+ */
+export function drawWeight(item: ImMessage): number {
+  if (messageLayout(item) !== 'bubble') return 1
+  const view = contentView(item)
+  return view === 'text' || view === 'unknown-custom' || view === 'none' ? 1 : HEAVY_ROW_WEIGHT
+}
+
+/** The weight of a row that is more than a text: a piece of three text rows holds one of them. */
+export const HEAVY_ROW_WEIGHT = 3

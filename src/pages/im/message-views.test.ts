@@ -5,6 +5,7 @@ import { UiService } from '@/services/ui-service'
 import ChatMessage from './ChatMessage.vue'
 import Voice from './Voice.vue'
 import { voiceLabel, voiceWidth } from './voice-playback'
+import { HEAVY_ROW_WEIGHT, drawWeight } from './message-view'
 
 const sender = (over: object = {}) => ({ accountId: 't', name: '张老师', avatar: 'https://x/a.png', createTime: 0, updateTime: 0, serverExtension: {}, ...over })
 
@@ -172,5 +173,17 @@ describe('voice messages', () => {
     await b.get('.voice').trigger('click')
     expect(paused).toEqual(['a.wav', 'b.wav'])
     expect(played).toEqual(['a.wav', 'b.wav'])
+  })
+})
+
+describe('how much drawing a row takes', () => {
+  it.each([
+    ['a text', message({ text: '收到' }), 1],
+    ['a tip line', message({ type: 'tip', text: '欢迎' }), 1],
+    ['an image', message({ type: 'image', image: { url: 'https://x/p.png' } } as Partial<ImMessage>), HEAVY_ROW_WEIGHT],
+    ['a voice message', message({ type: 'audio', audio: { url: 'https://x/v.aac', duration: 3 } } as Partial<ImMessage>), HEAVY_ROW_WEIGHT],
+    ['an image not yet known', message({ type: 'image' }), 1],
+  ])('%s', (_, item, weight) => {
+    expect(drawWeight(item)).toBe(weight)
   })
 })
