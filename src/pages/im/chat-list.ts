@@ -39,9 +39,10 @@ export function nearOldestEnd(room: number, offset: number, visibleHeight: numbe
  * The least height of the list's content (the floor), so that rows drawn at the oldest end fill
  * room that is already there instead of growing the list. A list that grows at its far end shifts
  * every row in it, and the browser then revisits every row drawn on each frame that adds one.
- * `content` is the drawn rows' height, `ahead` the height the loaded rows not yet drawn will take;
- * room is kept for those only, so that a reader never scrolls into room that nothing will fill,
- * and with none ahead there is no floor. The floor is raised only when little room is left.
+ * `content` is the drawn rows' height, `ahead` the height still to come above them (the loaded
+ * rows not yet drawn, and while older pages remain, the page on its way); room is kept for that
+ * only, and with nothing ahead there is no floor, so nothing lies above the first message. The
+ * floor is raised only when little room is left.
  */
 export function nextFloor(floor: number, content: number, visibleHeight: number, ahead: number): number {
   if (ahead <= 0) return 0
