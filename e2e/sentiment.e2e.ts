@@ -162,7 +162,7 @@ describe('sentiment and hot-direction dashboards in chromium (375×812)', () => 
     expect(html).toContain('<b>主线</b>延续')
     expect(html).not.toMatch(/onerror|<script/)
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
-    expect(await page.textContent('.app-foot-drawer')).toContain('当前环境：主线(发酵) 2026-12-30')
+    expect(await page.textContent('.app-foot-drawer')).toContain('当前环境：主线发酵 2026-12-30')
     await page.unroute(`**${KELDORA}env-summary-his*`)
   })
 
