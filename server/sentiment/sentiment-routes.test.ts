@@ -93,6 +93,16 @@ describe('sentiment service', () => {
     expect(Math.max(...strength.map((d) => d.maxUpLimitCont))).toBeGreaterThanOrEqual(3)
   })
 
+  it('limit boards seal through the day: most of the day’s limit-ups sit at the limit by the midday break', async () => {
+    const minutes = await get<{ upLimitCount: number; downLimitCount: number }[]>('up-down-limit-minline', { date: PAST })
+    const ups = minutes.map((m) => m.upLimitCount)
+    const downs = minutes.map((m) => m.downLimitCount)
+    expect(ups[240]).toBeGreaterThan(10)
+    expect(ups[30]).toBeGreaterThan(0)
+    expect(ups[120]).toBeGreaterThanOrEqual(ups[240] / 2)
+    expect(downs[120]).toBeGreaterThanOrEqual(downs[240] / 2)
+  })
+
   it('a date that has not opened yet answers without data', async () => {
     expect(await get<unknown[]>('bk-up-limit-ranking', { date: '2026-12-31' })).toEqual([])
     expect(await get<Record<string, number>>('stock-chg-pct-histogram', { date: '2026-12-31' })).toMatchObject({ bucket1: 0, bucket12: 0 })
