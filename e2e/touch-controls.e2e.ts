@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { call, tokenFor } from '../server/gateway/test-kit'
-import { launchBrowser, phoneContext, startServer, watchErrors, type RunningServer } from './harness'
+import { phoneContext, watchErrors } from './harness'
+import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
 const shot = (name: string) => new URL(`touch-${name}.png`, shots).pathname
@@ -12,36 +13,31 @@ const CODES = ['SH.600000', 'SZ.000001', 'SH.600519', 'SZ.300750']
 
 /** Controls driven by a finger, as on a phone: a tap is a touch followed by its click. */
 describe('touch on controls in chromium (375×812)', () => {
-  let server: RunningServer
-  let browser: Browser
+  const suite = useBrowserSuite({ now: NOW })
   let context: BrowserContext
   let page: Page
   let errors: string[]
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true })
-    server = await startServer({ now: NOW })
-    const token = await tokenFor(server, 'u-dudoda')
+    const token = await tokenFor(suite.server, 'u-dudoda')
     for (const [i, code] of CODES.entries()) {
-      await call(server, 'POST', '/api/public/favorite-stock/favorite', {
+      await call(suite.server, 'POST', '/api/public/favorite-stock/favorite', {
         token,
         query: { _service: 'DUDODA' },
         body: { stockId: code, type: 'STOCK', groupName: '我的自选', priority: i + 1, scope: 'DUDODA' },
       })
     }
-    browser = await launchBrowser()
-    context = await phoneContext(browser)
+    context = await phoneContext(suite.browser)
     await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
     page = await context.newPage()
     await page.clock.setFixedTime(new Date(NOW))
     errors = watchErrors(page)
-    await page.goto(`${server.url}?_userId=u-dudoda`)
+    await page.goto(`${suite.server.url}?_userId=u-dudoda`)
     await page.waitForSelector('.home-foot .tab')
   })
   afterAll(async () => {
     await context?.close()
-    await browser?.close()
-    await server?.close()
   })
 
   const boxes = () => page.locator('.favorite-edit .edit-list .drag-row input[type=checkbox]')
