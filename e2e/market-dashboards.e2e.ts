@@ -109,12 +109,15 @@ describe('market pages and dashboards laid out in chromium (375×812)', () => {
 
   it('the page 热点方向 has no foot, and 连板高度 lists the stocks on consecutive boards of a closed day', async () => {
     await open('u-dezeve', '#/hot?type=1')
+    const height = page.waitForResponse((r) => r.url().includes('/keldora/short-term-height') && r.url().includes('date=2026-12-29'))
     await page.locator('.date-choose .date-chip', { hasText: '12-29' }).tap()
     await expect.poll(() => page.getAttribute('.hot-main', 'data-date')).toBe('2026-12-29')
-    const count = () => page.locator('.continuous .box b').first().textContent()
-    await expect.poll(count, { timeout: 20_000 }).toMatch(/^[1-9]\d*只$/)
-    const rows = await page.locator('.continuous .rank-row').count()
-    expect(`${rows}只`).toBe(await count())
+    // Today's boards show first (the page opens on the newest date): wait for the rows of 12-29.
+    const listed = () =>
+      page.evaluate(() => `${document.querySelector('.continuous .box b')?.textContent} ${document.querySelectorAll('.continuous .rank-row').length}`)
+    const { stockCount } = ((await (await height).json()) as { info: { stockCount: number } }).info
+    expect(stockCount).toBeGreaterThan(0)
+    await expect.poll(listed, { timeout: 20_000 }).toBe(`${stockCount}只 ${stockCount}`)
     expect(await page.locator('.continuous .rank-row .board').first().textContent()).toMatch(/连板|天\d+板/)
     const after = await page.$$eval('.app-page > .app-body ~ *', (els) => els.map((e) => e.className))
     expect(after).toEqual([])
