@@ -162,7 +162,7 @@ describe('sentiment and hot-direction dashboards in chromium (375×812)', () => 
     expect(html).toContain('<b>主线</b>延续')
     expect(html).not.toMatch(/onerror|<script/)
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
-    expect(await page.textContent('.app-foot-drawer')).toContain('当前环境：主线(发酵) 2026-12-30')
+    expect(await page.textContent('.app-foot-drawer')).toContain('当前环境：主线发酵 2026-12-30')
     await page.unroute(`**${KELDORA}env-summary-his*`)
   })
 
@@ -197,8 +197,11 @@ describe('sentiment and hot-direction dashboards in chromium (375×812)', () => 
   })
 
   it('a direction with more than five limit-ups opens all its stocks; the other tabs live in the route', async () => {
+    // Today's directions show first (the dashboard opens on the newest date): wait for 12-28's.
+    const ranked = page.waitForResponse((r) => r.url().includes(`${KELDORA}bk-up-limit-ranking`) && r.url().includes('date=2026-12-28'))
     await page.locator('.date-chip', { hasText: '12-28' }).first().click()
-    await expect.poll(() => page.locator('.block').count(), { timeout: 20_000 }).toBeGreaterThan(0)
+    const top = ((await (await ranked).json()) as { info: { bkId: string }[] }).info[0]
+    await expect.poll(() => page.locator('.block').first().getAttribute('data-code'), { timeout: 20_000 }).toBe(top.bkId)
     const first = page.locator('.block').first()
     const count = Number((await first.locator('.block-head .red').textContent())?.match(/^(\d+)只/)?.[1])
     expect(count).toBeGreaterThan(5)

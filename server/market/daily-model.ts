@@ -11,7 +11,8 @@ const unit = prng.unit
 /**
  * The daily model of the simulated market. A stock's day is one step of a walk that only
  * needs the previous close: common factors (market, industry, concepts) plus its own noise,
- * a slow pull back to its listing price, occasional limit-up and limit-down days and a
+ * a slow pull back to its listing price, occasional limit-up and limit-down days (a limit-up
+ * often followed by another, so that streaks of boards form as they do in a real market) and a
  * yearly cash dividend. Indices and blocks are the weighted mean of their members' returns,
  * accumulated by one pass over every stock and day.
  */
@@ -49,6 +50,8 @@ export interface StockDay {
 export const MARKET_SIGMA = 0.0105
 export const LIMIT_UP_SHARE = 0.007
 export const LIMIT_DOWN_SHARE = 0.002
+/** Chance that a stock closing at its upper limit does so again the next day. */
+export const LIMIT_UP_AGAIN = 0.3
 export const INDUSTRY_SIGMA = 0.0075
 export const CONCEPT_SIGMA = 0.009
 
@@ -68,7 +71,7 @@ function getFactors(): Factors {
   const { industries, concepts, stocks } = getUniverse()
   const drift = Float64Array.from(stocks, (s) => {
     const variance = s.sigma ** 2 + (s.beta * MARKET_SIGMA) ** 2 + (0.7 * INDUSTRY_SIGMA) ** 2 + (0.6 * CONCEPT_SIGMA) ** 2 / s.concepts.length
-    return -0.5 * variance - (LIMIT_UP_SHARE - LIMIT_DOWN_SHARE) * s.limit
+    return -0.5 * variance - (LIMIT_UP_SHARE * (1 + LIMIT_UP_AGAIN) - LIMIT_DOWN_SHARE) * s.limit
   })
   const market = new Float64Array(DAYS)
   const marketGap = new Float64Array(DAYS)
@@ -140,10 +143,11 @@ function lowerBound(date: number): number {
 }
 
 /**
- * One day of a stock. `prev` is the previous close (NaN on the listing day). `dividend` is
- * the ratio going ex that day. Writes into `out` and returns it.
+ * One day of a stock. `prev` is the previous close (NaN on the listing day), `prevUp` whether
+ * it sat at that day's upper limit. `dividend` is the ratio going ex that day. Writes into
+ * `out` and returns it.
  */
-export function stepStock(s: StockEntry, day: number, prev: number, dividend: number, out: StockDay): StockDay {
+export function stepStock(s: StockEntry, day: number, prev: number, prevUp: boolean, dividend: number, out: StockDay): StockDay {
   const f = getFactors()
   let ref = Number.isNaN(prev) ? s.basePrice : prev
   if (dividend > 0) ref = Math.max(0.01, round2(ref * (1 - dividend)))
@@ -163,7 +167,8 @@ export function stepStock(s: StockEntry, day: number, prev: number, dividend: nu
   // Limit days: a fixed share plus a share that follows the day's pull, balanced both ways.
   const u = mix32(h ^ 0x2545f491) / 4294967296
   let close: number
-  if (u < LIMIT_UP_SHARE + Math.max(0, z) * 0.25) close = up
+  if (prevUp && mix32(h ^ 0x7f4a7c15) / 4294967296 < LIMIT_UP_AGAIN) close = up
+  else if (u < LIMIT_UP_SHARE + Math.max(0, z) * 0.25) close = up
   else if (u > 1 - LIMIT_DOWN_SHARE - Math.max(0, -z) * 0.25) close = down
   else close = Math.min(up, Math.max(down, round2(ref * (1 + z + 0.5 * z * z))))
   out.ref = ref
@@ -211,8 +216,12 @@ interface PassState {
   /** Last day the pass has computed (-1 before the first). */
   day: number
   lastClose: Float64Array
+  /** Per stock: whether its last close sat at the upper limit. */
+  lastUp: Uint8Array
   nextDividend: Int32Array
   checkpoints: Float64Array
+  /** At each checkpoint: `lastUp` as it stood there. */
+  checkpointsUp: Uint8Array
   /** Closing level of every index and block per day. */
   levels: Float64Array[]
   /** Per stock: the aggregates it belongs to, its weight in each, its dividends. */
@@ -230,8 +239,10 @@ function passState(): PassState {
   pass = {
     day: -1,
     lastClose: new Float64Array(stocks.length).fill(NaN),
+    lastUp: new Uint8Array(stocks.length),
     nextDividend: new Int32Array(stocks.length),
     checkpoints: new Float64Array(stocks.length * cps).fill(NaN),
+    checkpointsUp: new Uint8Array(stocks.length * cps),
     levels: aggregates.map(() => new Float64Array(DAYS)),
     memberOf: stocks.map((s) => Int32Array.from(s.memberOf)),
     memberWeights: stocks.map((s) =>
@@ -261,7 +272,10 @@ export function ensurePass(target: number): PassState {
     num.fill(0)
     if (day % CHECKPOINT === 0) {
       const k = day / CHECKPOINT
-      for (let n = 0; n < stocks.length; n++) st.checkpoints[n * cps + k] = st.lastClose[n]
+      for (let n = 0; n < stocks.length; n++) {
+        st.checkpoints[n * cps + k] = st.lastClose[n]
+        st.checkpointsUp[n * cps + k] = st.lastUp[n]
+      }
     }
     for (let n = 0; n < stocks.length; n++) {
       const s = stocks[n]
@@ -276,8 +290,9 @@ export function ensurePass(target: number): PassState {
         dividend = dv.ratios[next]
         st.nextDividend[n] = next + 1
       }
-      stepStock(s, day, st.lastClose[n], dividend, out)
+      stepStock(s, day, st.lastClose[n], st.lastUp[n] === 1, dividend, out)
       st.lastClose[n] = out.close
+      st.lastUp[n] = out.close >= out.up ? 1 : 0
       // Log returns (a short series is exact enough within the limits): the level follows
       // the weighted geometric mean of the members' prices.
       const x = out.close / out.ref - 1
@@ -321,9 +336,11 @@ export function walkStock(s: StockEntry, from: number, to: number, visit: (day: 
   const k = Math.floor(start / CHECKPOINT)
   let day = k * CHECKPOINT
   let prev = st.day >= day ? st.checkpoints[s.n * cps + k] : NaN
+  let prevUp = st.day >= day && st.checkpointsUp[s.n * cps + k] === 1
   if (st.day < day || day < s.listDay) {
     day = s.listDay
     prev = NaN
+    prevUp = false
   }
   const dv = dividendsOf(s)
   let next = 0
@@ -332,8 +349,9 @@ export function walkStock(s: StockEntry, from: number, to: number, visit: (day: 
   for (; day <= to; day++) {
     let dividend = 0
     if (next < dv.days.length && dv.days[next] === day) dividend = dv.ratios[next++]
-    stepStock(s, day, prev, dividend, out)
+    stepStock(s, day, prev, prevUp, dividend, out)
     prev = out.close
+    prevUp = out.close >= out.up
     if (day >= start) visit(day, fillVolume(s, day, out))
   }
 }

@@ -11,7 +11,9 @@ const mix32 = prng.mix32
  * The 241 minute slots of one day of one code: prices in cents, running high and low, and
  * running volume and amount, so that any moment of the day is a few array reads. The path
  * runs from the open (gapped from the reference price) to the day's close as a Brownian
- * bridge, with the day's common market wiggle added, clamped to the price limits.
+ * bridge, with the day's common market wiggle added, clamped to the price limits. A day that
+ * closes at a limit reaches it at a minute of its own, most often in the morning, and stays
+ * there (a sealed board), as limit-up and limit-down stocks do.
  */
 export interface DayPath {
   /** Slot close, high and low, cents. */
@@ -99,10 +101,25 @@ export function buildPath(input: PathInput): DayPath {
   const cumAmount = new Float64Array(SLOTS)
   const clamp = (c: number) => (c > upC ? upC : c < downC ? downC : c)
   const refC = ref * 100
+  const closeC = closingCents(input.close, up, down)
+  const sealed = closeC === upC || closeC === downC
+  // The minute the board seals: early more often than late (the square of a uniform draw).
+  const u = mix32(key32(seed, day, 17)) / 4294967296
+  const seal = sealed ? 1 + Math.floor(u * u * (LAST_SLOT - 1)) : SLOTS
+  // The bridge ends where the path meets its close: at the seal, else at the closing minute.
+  const end = Math.min(seal, LAST_SLOT)
   close[0] = high[0] = low[0] = runHigh[0] = runLow[0] = clamp(Math.round(input.open * 100))
   for (let m = 1; m < SLOTS; m++) {
-    const x = x0 + ((x1 - x0) * m) / LAST_SLOT + own[m] + input.beta * common[m]
-    close[m] = m === LAST_SLOT ? closingCents(input.close, up, down) : clamp(Math.round(refC * Math.exp(x)))
+    if (m >= seal) {
+      close[m] = closeC
+      high[m] = m === seal ? Math.max(close[m - 1], closeC) : closeC
+      low[m] = m === seal ? Math.min(close[m - 1], closeC) : closeC
+      runHigh[m] = Math.max(runHigh[m - 1], high[m])
+      runLow[m] = Math.min(runLow[m - 1], low[m])
+      continue
+    }
+    const x = x0 + ((x1 - x0) * m) / end + own[m] - (own[end] * m) / end + input.beta * common[m]
+    close[m] = m === LAST_SLOT ? closeC : clamp(Math.round(refC * Math.exp(x)))
     const h = mix32(key32(seed, day, 1000 + m))
     const wick = refC * input.sigma * 0.6
     const hi = Math.max(close[m - 1], close[m]) + Math.floor(((h & 0xffff) / 65536) * wick)

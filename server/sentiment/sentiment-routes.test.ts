@@ -78,6 +78,31 @@ describe('sentiment service', () => {
     expect(strength.map((s) => s.tradeDate)).toEqual(['2026-12-24', '2026-12-25', '2026-12-28', PAST, '2026-12-30'])
   })
 
+  it('limit-ups run on as streaks: most days have stocks on consecutive boards, as high as the strength list says', async () => {
+    const strength = await get<Strength[]>('short-term-strength', { date: PAST, limit: 20 })
+    let withStreaks = 0
+    for (const day of strength) {
+      const height = await get<{ stockCount: number; stocks: { dayCount: number; contCount: number }[] }>('short-term-height', { date: day.tradeDate })
+      expect(height.stocks).toHaveLength(height.stockCount)
+      for (const s of height.stocks) expect(s.contCount).toBeGreaterThan(1)
+      if (height.stockCount > 0) withStreaks++
+      const unbroken = height.stocks.filter((s) => s.dayCount === s.contCount).map((s) => s.contCount)
+      expect(Math.max(1, ...unbroken)).toBe(day.maxUpLimitCont)
+    }
+    expect(withStreaks).toBeGreaterThanOrEqual(15)
+    expect(Math.max(...strength.map((d) => d.maxUpLimitCont))).toBeGreaterThanOrEqual(3)
+  })
+
+  it('limit boards seal through the day: most of the day’s limit-ups sit at the limit by the midday break', async () => {
+    const minutes = await get<{ upLimitCount: number; downLimitCount: number }[]>('up-down-limit-minline', { date: PAST })
+    const ups = minutes.map((m) => m.upLimitCount)
+    const downs = minutes.map((m) => m.downLimitCount)
+    expect(ups[240]).toBeGreaterThan(10)
+    expect(ups[30]).toBeGreaterThan(0)
+    expect(ups[120]).toBeGreaterThanOrEqual(ups[240] / 2)
+    expect(downs[120]).toBeGreaterThanOrEqual(downs[240] / 2)
+  })
+
   it('a date that has not opened yet answers without data', async () => {
     expect(await get<unknown[]>('bk-up-limit-ranking', { date: '2026-12-31' })).toEqual([])
     expect(await get<Record<string, number>>('stock-chg-pct-histogram', { date: '2026-12-31' })).toMatchObject({ bucket1: 0, bucket12: 0 })

@@ -8,6 +8,7 @@ import { UiService } from '@/services/ui-service'
 import { UserStore } from '@/services/user-store'
 import '@/ui/theme/style'
 import { createAppRouter } from './app-router'
+import { focusTouchedTextField } from './touch-focus'
 import { ViewContext } from './view-context'
 
 export interface MountOptions {
@@ -22,18 +23,6 @@ function swallow(event: Event): void {
   event.preventDefault()
   event.stopPropagation()
   event.stopImmediatePropagation()
-}
-
-/**
- * Some web views do not focus a text field on touch: focus it ourselves and click it a moment
- * later so the caret and the soft keyboard appear.
- */
-function focusTextField(event: TouchEvent): void {
-  const target = event.target as Element | null
-  const field = target?.closest?.('input, textarea') as HTMLInputElement | HTMLTextAreaElement | null
-  if (!field) return
-  field.focus()
-  setTimeout(() => field.click(), 100)
 }
 
 /**
@@ -74,7 +63,7 @@ export function mountApp({ root, routes }: MountOptions): ViewContext {
 
   document.addEventListener('contextmenu', swallow, false)
   document.addEventListener('dragstart', swallow, true)
-  document.addEventListener('touchstart', focusTextField, { passive: true })
+  document.addEventListener('touchstart', focusTouchedTextField, { passive: true })
   // Browser tests drive sign-out and the overlays before pages offer them; never in the shipped app.
   if (import.meta.env.MODE === 'e2e') Object.assign(window, { __lumoraTest: { userStore: UserStore, viewContext: context, UiService } })
   return context

@@ -10,9 +10,9 @@ const TRACK = 245
 let wrapper: VueWrapper | undefined
 const context = { state: reactive({ footShadow: true }) }
 
-function open(date: string) {
+function open(date: string, fixed = false) {
   wrapper = mount(DataLoaderContainer, {
-    props: { date },
+    props: { date, fixed },
     global: { provide: { [ViewContext.KEY as symbol]: context }, stubs: { TimelineView: true } },
   })
   return wrapper
@@ -99,5 +99,15 @@ describe('interval-statistics container', () => {
     wrapper!.unmount()
     wrapper = undefined
     expect(context.state.footShadow).toBe(true)
+  })
+
+  it('keeps the end of the table clear of a fixed bar with a spacer exactly as high as the bar', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('span-bar') ? 104 : 0
+    })
+    open('2026-12-29', true)
+    await wrapper!.find('.switcher').trigger('click')
+    await nextTick()
+    expect((wrapper!.find('.loader-spacer').element as HTMLElement).style.height).toBe('104px')
   })
 })

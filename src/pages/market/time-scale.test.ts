@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { draggedSlot, initialSlot, SCALE_SLOTS, slotText, slotX, startsBefore930 } from './time-scale'
+import { draggedSlot, initialSlot, minuteSlot, SCALE_SLOTS, slotMinute, slotText, slotX, startsBefore930, thumbLabelLefts } from './time-scale'
 
 describe('interval scale', () => {
   it.each([
@@ -53,5 +53,31 @@ describe('interval scale', () => {
     ['13:00', false],
   ])('a span from %s starts in the auction: %s', (from, expected) => {
     expect(startsBefore930(from)).toBe(expected)
+  })
+
+  it.each([
+    ['09:30, the auction minute', 570, 5],
+    ['11:30', 690, 125],
+    ['the lunch break', 720, 125],
+    ['13:01', 781, 126],
+    ['15:00', 900, SCALE_SLOTS],
+  ])('a minute line puts %s at its step of the scale', (_name, minute, slot) => {
+    expect(minuteSlot(minute)).toBe(slot)
+  })
+
+  it('every step reads back as its own minute', () => {
+    for (let slot = 0; slot <= SCALE_SLOTS; slot++) expect(minuteSlot(slotMinute(slot))).toBe(slot)
+  })
+
+  // A track 335 wide inside a scale reaching 20 beyond it on both sides; labels 32 wide, 2 apart.
+  it.each([
+    ['apart, each leaning outwards from its thumb', 100, 200, [68, 200]],
+    ['09:25: the start label stops at the scale’s left edge', 0, 200, [-20, 200]],
+    ['15:00: the end label stops at the scale’s right edge', 100, 335, [68, 323]],
+    ['the whole day', 0, 335, [-20, 323]],
+    ['both at 09:25, side by side', 0, 0, [-20, 14]],
+    ['both at 15:00, side by side', 335, 335, [289, 323]],
+  ])('thumb labels %s', (_name, x0, x1, lefts) => {
+    expect(thumbLabelLefts(x0, x1, 32, 32, -20, 355, 2)).toEqual(lefts)
   })
 })

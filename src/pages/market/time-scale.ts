@@ -57,3 +57,30 @@ export function startsBefore930(from: string): boolean {
   const [h, m] = from.split(':').map((part) => parseInt(part, 10))
   return h * 100 + m < 930
 }
+
+/**
+ * The step a minute of the day stands at: the inverse of `slotMinute`, with the lunch break on
+ * the step that joins 11:30 and 13:00. The day's minute line drawn over steps lines up with the
+ * span mask, which is laid out over steps too.
+ */
+export function minuteSlot(minute: number): number {
+  if (minute <= 690) return Math.max(0, minute - 565)
+  if (minute < 780) return MORNING_SLOTS
+  return Math.min(SCALE_SLOTS, MORNING_SLOTS + minute - 780)
+}
+
+/**
+ * Left edges of the two thumb labels, from the track's left edge: the start label ends at its
+ * thumb and the end label begins at its own, so two thumbs side by side stay readable; both stay
+ * within [min, max] (the scale's own edges) and apart from each other by `gap`.
+ */
+export function thumbLabelLefts(x0: number, x1: number, w0: number, w1: number, min: number, max: number, gap: number): [number, number] {
+  let left1 = Math.min(x1, max - w1)
+  let left0 = Math.max(min, Math.min(x0 - w0, left1 - gap - w0))
+  left1 = Math.max(left1, left0 + w0 + gap)
+  if (left1 + w1 > max) {
+    left1 = max - w1
+    left0 = Math.max(min, left1 - gap - w0)
+  }
+  return [left0, left1]
+}

@@ -1,13 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { reactive, type Component } from 'vue'
 import { routerKey } from 'vue-router'
 import { StockDataService } from '@/market-data'
 import type { StockSnapshot } from '@/market-data/quote-records'
 import { ApiService } from '@/services/api-service'
+import AppFootDrawer from '@/ui/frame/AppFootDrawer.vue'
+import { ScriptProgram } from '@/chart/draw-task'
+import { installRecordingCanvas } from '@/chart/testing/recording-context'
+import DayLimit from './DayLimit.vue'
 import DayTotal from './DayTotal.vue'
 import Global from './Global.vue'
+import Origin from './Origin.vue'
+import Short from './Short.vue'
 import WeightBlocks from './WeightBlocks.vue'
+import WeightEmotion from './WeightEmotion.vue'
 
 type Query = Record<string, unknown>
 
@@ -25,12 +32,15 @@ function pendingAnswers() {
 }
 
 let wrapper: VueWrapper | undefined
+let canvas: ReturnType<typeof installRecordingCanvas> | undefined
 beforeEach(() => {
+  canvas = installRecordingCanvas()
   vi.spyOn(StockDataService, 'setStockSubscribe').mockResolvedValue([])
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  canvas?.restore()
   vi.useRealTimers()
   vi.restoreAllMocks()
   document.body.innerHTML = ''
@@ -81,7 +91,8 @@ describe('sentiment day cards', () => {
     wrapper = mount(WeightBlocks, { props: { tradeDate: '2026-12-30' }, global: { provide: { [routerKey as symbol]: { push: vi.fn() } } } })
     vi.advanceTimersByTime(500)
     await flushPromises()
-    const cells = () => wrapper!.findAll('.cell').map((c) => `${c.find('.name').text()} ${c.find('.pct').text()}`)
+    // Of two rows both are among the three strongest and among the three weakest.
+    const cells = () => wrapper!.findAll('.cell').slice(0, 2).map((c) => `${c.find('.name').text()} ${c.find('.pct').text()}`)
     expect(cells()).toEqual(['证券 +5.00%', '银行 +1.00%'])
     expect(StockDataService.setStockSubscribe).toHaveBeenCalledWith(['BK.881101', 'BK.881102'], [])
     snapshots['BK.881101'].isInit = false
@@ -89,6 +100,97 @@ describe('sentiment day cards', () => {
     vi.advanceTimersByTime(1000)
     await flushPromises()
     expect(cells()).toEqual(['银行 +8.00%', '证券 +5.00%'])
+  })
+})
+
+describe('a reload that fails', () => {
+  const minutes = (up: number) => [{ tradeTime: new Date(2026, 11, 28, 9, 30).getTime(), upLimitCount: up, upLimitNonYiziCount: up, downLimitCount: 1, downLimitNonYiziCount: 1 }]
+  const bar = (close: number) => ({ closePrice: close, offsetRate: 0.01 })
+  it.each<[string, Component, (w: VueWrapper) => string, string]>([
+    ['涨跌统计', DayTotal, (w: VueWrapper) => w.find('.band .value').text(), '7'],
+    ['涨跌停变化', DayLimit, (w: VueWrapper) => w.findAll('.legend span:not(.right)').map((e) => e.text()).join(' '), '非一字涨停：7 涨停：7 跌停：1'],
+    ['Tessiq指数分时', Origin, (w: VueWrapper) => w.find('.legend b').text(), '4007.00'],
+  ])('%s keeps the shown day’s figures under that day’s date, not the date chosen', async (_name, card, figures, shown) => {
+    vi.useFakeTimers()
+    vi.spyOn(ApiService, 'get').mockImplementation(async (path: string, query: Query = {}) => {
+      if (query.date !== '2026-12-28') throw new Error('请求失败:busy')
+      return path.endsWith('histogram') ? buckets(7) : minutes(7)
+    })
+    vi.spyOn(StockDataService, 'getTempKline').mockImplementation(async (_code, _period, _adjusted, _count, end) => {
+      if (end !== Date.UTC(2026, 11, 28) / 1000) throw new Error('请求失败:busy')
+      return [bar(3990), bar(4007)] as never
+    })
+    wrapper = mount(card, { props: { tradeDate: '2026-12-28' }, global: { stubs: { KlineView: true } } })
+    await flushPromises()
+    expect(figures(wrapper)).toBe(shown)
+    await wrapper.setProps({ tradeDate: '2026-10-13' })
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(figures(wrapper)).toBe(shown)
+    expect(wrapper.find('.legend .right').text()).toBe('2026-12-28')
+  })
+
+  it('权重板块, which names no date, shows "--" rather than another date’s industries', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(ApiService, 'get').mockImplementation(async (_path: string, query: Query = {}) => {
+      if (query.date !== '2026-12-28') throw new Error('请求失败:busy')
+      return [{ industryId: 'BK.881101', industryName: '银行', chgPct: 0.01, turnoverVal: 1 }]
+    })
+    wrapper = mount(WeightBlocks, { props: { tradeDate: '2026-12-28' }, global: { provide: { [routerKey as symbol]: { push: vi.fn() } } } })
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(wrapper.find('.cell .name').text()).toBe('银行')
+    await wrapper.setProps({ tradeDate: '2026-10-13' })
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(wrapper.findAll('.cell').map((c) => c.text())).toEqual(['--'])
+  })
+})
+
+describe('chart axes', () => {
+  /** The y ranges the card's charts were given, in drawing order. */
+  function yRanges() {
+    const ranges: number[][] = []
+    const real = ScriptProgram.prototype.axisY
+    vi.spyOn(ScriptProgram.prototype, 'axisY').mockImplementation(function (this: ScriptProgram, range: readonly number[]) {
+      ranges.push([...range])
+      return real.call(this, range)
+    })
+    return ranges
+  }
+
+  it('涨跌停变化 reaches the largest count of the day, however small', async () => {
+    const ranges = yRanges()
+    vi.spyOn(ApiService, 'get').mockResolvedValue([
+      { tradeTime: new Date(2026, 11, 28, 9, 30).getTime(), upLimitCount: 2, upLimitNonYiziCount: 1, downLimitCount: 0, downLimitNonYiziCount: 0 },
+    ])
+    wrapper = mount(DayLimit, { props: { tradeDate: '2026-12-28' } })
+    await flushPromises()
+    expect(ranges).toEqual([[0, 2]])
+  })
+
+  it('短线情绪 on days without a limit-up or a board is not raised to 1', async () => {
+    const ranges = yRanges()
+    const dates = ['2026-12-28', '2026-12-29']
+    vi.spyOn(ApiService, 'get').mockResolvedValue(dates.map((tradeDate) => ({ tradeDate, upCount: 0, downCount: 0, maxUpLimitCont: 0 })))
+    wrapper = mount(Short, { props: { tradeDate: dates[1], dates } })
+    await flushPromises()
+    expect(ranges).toEqual([
+      [0, 0],
+      [0, 0],
+    ])
+  })
+
+  it('整体情绪 scales the turnover sticks to the largest amount, below 1 too', async () => {
+    const ranges = yRanges()
+    const dates = ['2026-12-28', '2026-12-29']
+    vi.spyOn(StockDataService, 'getSnapshot').mockReturnValue(reactive({ isInit: true } as StockSnapshot))
+    vi.spyOn(StockDataService, 'getTempKline').mockResolvedValue(
+      dates.map((date) => ({ date, openPrice: 1, closePrice: 1, highPrice: 1, lowPrice: 1, tradeAmount: 0.5, offset: 0, offsetRate: 0 })) as never,
+    )
+    wrapper = mount(WeightEmotion, { props: { tradeDate: dates[1], dates, name: 'Tessiq指数', code: 'TS.000001' } })
+    await flushPromises()
+    expect(ranges[1]).toEqual([0, 0.5])
   })
 })
 
@@ -106,5 +208,7 @@ describe('environment card', () => {
     await wrapper.setProps({ tradeDate: '2026-12-29' })
     expect(wrapper.text()).toContain('当前环境： 主线(发酵)')
     expect(wrapper.find('.desc-text').text()).toContain('主线清晰')
+    await wrapper.find('.more').trigger('click')
+    expect(wrapper.findComponent(AppFootDrawer).props('title')).toBe('当前环境：主线发酵 2026-12-29')
   })
 })

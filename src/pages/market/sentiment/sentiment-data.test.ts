@@ -5,6 +5,7 @@ import {
   buildMinuteSeries,
   buildShortDays,
   compressCount,
+  countTick,
   cursorIndex,
   readHistogram,
   shownWeightBlocks,
@@ -102,6 +103,28 @@ describe('day cards', () => {
     expect(shownWeightBlocks(rows).map((r) => r.id)).toEqual([2, 5, 0, 4, 1, 6])
     const flat = [0, 0, 0, 0, 0, 0, 0].map((chgPct, i) => ({ id: i, chgPct }))
     expect(shownWeightBlocks(flat).map((r) => r.id)).toEqual([0, 1, 2, 6, 5, 4])
+  })
+
+  // Ids are the sorted places: 0 is the strongest.
+  it.each([
+    [6, [0, 1, 2, 5, 4, 3]],
+    [5, [0, 1, 2, 4, 3, 2]],
+    [4, [0, 1, 2, 3, 2, 1]],
+    [2, [0, 1, 1, 0]],
+    [0, []],
+  ])('of %i rows the last three reversed still follow the first three, whatever they share', (count, ids) => {
+    const rows = Array.from({ length: count }, (_, i) => ({ id: i, chgPct: -i / 100 }))
+    expect(shownWeightBlocks(rows).map((r) => r.id)).toEqual(ids)
+  })
+
+  it.each([
+    [0, '0'],
+    [3, '3'],
+    [0.5, ''],
+    [-1, ''],
+    [2.0000000001, '2'],
+  ])('a count axis labels tick %d as "%s"', (tick, label) => {
+    expect(countTick(tick, String)).toBe(label)
   })
 
   const today = new Date(2026, 11, 30, 10, 0)

@@ -101,10 +101,12 @@ export interface HeavyWeightIndustry {
   code?: string
 }
 
-/** The three strongest and the three weakest (weakest first), after a stable sort. */
+/**
+ * The first three rows after a stable sort, largest change first, then the last three in
+ * reverse order (the weakest first). Of six rows or fewer some stand in both halves.
+ */
 export function shownWeightBlocks<T extends { chgPct: number }>(rows: readonly T[]): T[] {
   const sorted = [...rows].sort((a, b) => b.chgPct - a.chgPct)
-  if (sorted.length <= 6) return [...sorted.slice(0, 3), ...sorted.slice(3).reverse()]
   return [...sorted.slice(0, 3), ...sorted.slice(-3).reverse()]
 }
 
@@ -174,6 +176,15 @@ export interface ShortTermDay {
 export function buildShortDays(dates: readonly string[], answer: readonly ShortTermDay[]): ShortTermDay[] {
   const byDate = indexByField(answer as ShortTermDay[], 'tradeDate')
   return dates.map((tradeDate) => byDate[tradeDate] ?? { tradeDate, upCount: 0, downCount: 0, maxUpLimitCont: 0 })
+}
+
+/**
+ * The label of a tick on an axis of counts: a tick between two whole numbers, or below zero
+ * (an axis of a day without any count is widened around 0), stands for no count and stays blank.
+ */
+export function countTick(value: number, text: (count: number) => string): string {
+  const rounded = Math.round(value)
+  return rounded >= 0 && Math.abs(value - rounded) < 1e-6 ? text(rounded) : ''
 }
 
 /** The main chart's scale keeps small counts apart and squeezes the rare big days. */

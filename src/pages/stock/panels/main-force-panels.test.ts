@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installRecordingCanvas } from '@/chart/testing/recording-context'
 import { ApiService } from '@/services/api-service'
 import InstitutionHoldings from './InstitutionHoldings.vue'
+import MainDynamics from './MainDynamics.vue'
 import MainForcePager from './MainForcePager.vue'
 import MainTrend from './MainTrend.vue'
 import { institutionTypeHistory } from './panel-api'
@@ -109,6 +110,18 @@ describe('主力雷达', () => {
     await flushPromises()
     expect(w.findAll('.ih-tab')).toHaveLength(0)
     expect(gets.map((g) => g.path)).toEqual(['/api/public/hq-data-service/data/institutional-hold-quarter'])
+  })
+})
+
+describe('detail pages the app does not have', () => {
+  it.each([
+    ['主力雷达', InstitutionHoldings, ['查看更多', '持仓明细']],
+    ['主力动态', MainDynamics, ['全部', '全部']],
+  ])('%s names them as unavailable, not as links', async (_panel, panel, names) => {
+    const w = keep(mount(panel, { props: { code: CODE, days: DAYS } }))
+    await flushPromises()
+    expect(w.findAll('[aria-disabled="true"]').map((e) => e.text())).toEqual(names)
+    expect(w.findAll('.mf-link').filter((e) => names.includes(e.text().replace(/\s*›$/, '')))).toHaveLength(0)
   })
 })
 
