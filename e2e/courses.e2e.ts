@@ -140,6 +140,17 @@ describe('courses', () => {
     await context.close()
   })
 
+  it('in a plain browser a live lesson says it opens only in the app', async () => {
+    const context = await phoneContext(suite.browser)
+    const page = await signedIn(context, suite.server.url, 'u-veveri')
+    await page.evaluate(() => (location.hash = '#/courses/lives/201'))
+    await page.getByText('往期回放').waitFor()
+    await page.locator('.replays .lesson-item').first().tap()
+    await page.locator('.app-toast', { hasText: '回放请在Orvel股票App中观看' }).waitFor()
+    await shot(page, 'courses-live-app-only')
+    await context.close()
+  })
+
   it('shows a lesson the user may not watch without a player and tracks nothing', async () => {
     const context = await phoneContext(suite.browser)
     const page = await signedIn(context, suite.server.url, 'u-free')
