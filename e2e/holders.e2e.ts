@@ -94,10 +94,15 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     await toast(page, '已加入监控')
     await page.locator('.cell-btn.monitor', { hasText: '已监控' }).first().waitFor()
 
-    // Back home: the followed holder's holdings.
+    // Its own record page shows it followed, as the ranking does.
+    await page.locator('.cow-holders .holder-name', { hasText: first }).click()
+    await page.locator('.privates-detail .follow-btn', { hasText: '已关注' }).waitFor()
+    await page.screenshot({ path: shot('holder-record') })
     await page.getByRole('button', { name: '返回' }).first().click()
-    // The selection left on the way out was empty, so the new chip starts unselected.
-    await page.locator('.cow-hold .chip:not(.on)', { hasText: first }).click()
+    await page.locator('.cow-holders .holder-name').first().waitFor()
+
+    // Back home: the holder just followed is selected and its holdings show at once.
+    await page.getByRole('button', { name: '返回' }).first().click()
     await page.locator('.cow-hold .chip.on', { hasText: first }).waitFor()
     await page.locator('.cow-hold .stock-name').first().waitFor()
     const total = Number(await page.locator('.cow-hold .total-line b').textContent())
