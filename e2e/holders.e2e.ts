@@ -90,6 +90,10 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     await page.locator('.cell-btn.fav').first().click()
     await toast(page, '已加入关注')
     await page.locator('.cell-btn.fav.on').first().waitFor()
+    // "已关注" stays on one line in its narrow column: as high as "关注".
+    const followedBox = (await page.locator('.cell-btn.fav.on').first().boundingBox())!
+    const otherBox = (await page.locator('.cell-btn.fav:not(.on)').first().boundingBox())!
+    expect(followedBox.height).toBe(otherBox.height)
     await page.locator('.cell-btn.monitor').first().click()
     await toast(page, '已加入监控')
     await page.locator('.cell-btn.monitor', { hasText: '已监控' }).first().waitFor()
@@ -115,6 +119,17 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     await page.locator('.trade-group .seat-block').first().waitFor()
     expect(await page.locator('.trade-group b').first().textContent()).toBe(first)
     expect(Number(await page.locator('.cow-monitor .total-line b').textContent())).toBeGreaterThan(0)
+    // The price bubble of a tag leaves the column headers readable.
+    const tag = page.locator('.trade-group .premium').first()
+    await tag.tap()
+    await tag.locator('.bubble').waitFor()
+    const covered = await tag.evaluate((el) => {
+      const bubble = el.querySelector('.bubble')!.getBoundingClientRect()
+      const headers = [...el.closest('.seat-block')!.querySelectorAll('.grid.head span')].map((h) => h.getBoundingClientRect())
+      const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+      return { headers: headers.length, covered: headers.filter((h) => overlaps(bubble, h)).length }
+    })
+    expect(covered).toEqual({ headers: 4, covered: 0 })
     await page.screenshot({ path: shot('monitor') })
 
     // Unfollow it on the follow editor; home then shows nobody followed.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { phoneContext, watchErrors } from './harness'
+import { recordingBridgeScript, type BridgeMessage } from './support/recording-bridge'
 import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -75,6 +76,31 @@ describe('profile', () => {
     expect(await page.getByPlaceholder('请输入密码').count()).toBe(1)
     expect(await page.evaluate(() => sessionStorage.getItem('__shell_secure__:__session__') ?? localStorage.getItem('__session__'))).toBeNull()
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the card\'s 复制 copies the whole id with a toast and does not open the card; the card opens 个人信息', async () => {
+    const context = await reviewContext(suite)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(suite.server.url).origin })
+    const page = await reviewerProfile(context, suite.server.url)
+    await page.locator('.user-card .copy').tap()
+    await toast(page, '已复制')
+    expect(await page.evaluate(() => location.hash)).toBe('#/home-profile')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('u-reviewer')
+    await page.locator('.user-card .nickname').tap()
+    await page.waitForFunction(() => location.hash === '#/profile-account')
+    await context.close()
+  })
+
+  it('inside the host the card\'s 复制 hands the id to the host and shows nothing itself', async () => {
+    const context = await reviewContext(suite)
+    await context.addInitScript({ content: recordingBridgeScript() })
+    const page = await reviewerProfile(context, suite.server.url)
+    await page.locator('.user-card .copy').tap()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __bridgeMessages: BridgeMessage[] }).__bridgeMessages.filter((m) => m.key === 'doCopy'))).toEqual([{ key: 'doCopy', data: { text: 'u-reviewer' } }])
+    await page.waitForTimeout(300)
+    expect(await page.locator('.app-toast').count()).toBe(0)
+    expect(await page.evaluate(() => location.hash)).toBe('#/home-profile')
     await context.close()
   })
 

@@ -11,6 +11,7 @@ import PrivatesDetail from './PrivatesDetail.vue'
 import PageDataTable from '@/ui/table/PageDataTable.vue'
 import type { TableOptions } from '@/ui/table/table-options'
 import PrivatesSearch from './PrivatesSearch.vue'
+import PrivatesMineEdit from './PrivatesMineEdit.vue'
 import { SEARCH_DEBOUNCE_MS } from './fund-search'
 
 const Blank = defineComponent({ setup: () => () => h('div') })
@@ -178,6 +179,18 @@ describe('followed funds frame', () => {
     expect(wrapper.find('.empty').exists()).toBe(true)
     expect(wrapper.find('.mine-head').exists()).toBe(false)
     expect(wrapper.find('.summary-btn').exists()).toBe(false)
+  })
+})
+
+describe('followed funds editor', () => {
+  it('writes one blank between the tag and the name, none without a tag', async () => {
+    followed = ['10001', '20001']
+    answers['/slv-priv-insts-by-ids'] = [
+      { id: '10001', name: '景林资产', type: 'priv-funds' },
+      { id: '20001', name: '章建平', type: 'niusan', isManager: '1' },
+    ]
+    const { wrapper } = await open(PrivatesMineEdit, '/privates-mine-edit')
+    expect(wrapper.findAll('.edit-name').map((n) => n.element.textContent)).toEqual(['私募 景林资产', '章建平'])
   })
 })
 
