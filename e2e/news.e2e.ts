@@ -14,12 +14,18 @@ const HOSTILE = '<p>正文第一段</p><img src="/none.png" onerror="window.__xs
 describe('news', () => {
   const suite = useBrowserSuite({ now: '2026-12-30T10:00:00+08:00' })
 
-  it('lists the feed and reads an article from it', async () => {
+  /** The reviewer, whose first tab is the news feed. */
+  async function reviewerNews() {
     const context = await phoneContext(suite.browser)
     await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(`${suite.server.url}?_userId=u-reviewer`)
+    return { context, page, errors }
+  }
+
+  it('lists the feed and reads an article from it', async () => {
+    const { context, page, errors } = await reviewerNews()
     await page.waitForFunction(() => location.hash === '#/news')
     await page.locator('.article-row').first().waitFor()
     expect(await page.locator('.article-row').count()).toBe(20)
@@ -45,11 +51,7 @@ describe('news', () => {
   })
 
   it('shows pictures as posters, a video article with its video and a report with its PDF', async () => {
-    const context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    await page.goto(`${suite.server.url}?_userId=u-reviewer`)
+    const { context, page, errors } = await reviewerNews()
     await page.locator('.article-row .poster').first().waitFor()
     await expect
       .poll(() => page.locator('.article-row .poster').evaluateAll((imgs) => imgs.slice(0, 6).every((img) => (img as HTMLImageElement).naturalWidth > 0)))
