@@ -46,7 +46,7 @@ const LoadingTable = defineComponent({
     options: {
       immediate: true,
       handler(options?: TableOptions) {
-        void options?.load?.(0, 20)
+        void options?.load?.(0, 20, undefined)
       },
     },
   },

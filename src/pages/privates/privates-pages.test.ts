@@ -149,7 +149,7 @@ describe('a holder record opened from the big-holder ranking', () => {
     answers['/slv-priv-funds-hold-records'] = { list: [], total: 3 }
     const { wrapper, pushed } = await open(PrivatesDetail, '/privates/10001?name=x', fromRanking)
     const recent = wrapper.findAllComponents(PageDataTable)[0].props('options') as TableOptions
-    await recent.load!(0, 5)
+    await recent.load!(0, 5, undefined)
     await flushPromises()
     await wrapper.find('.more').trigger('click')
     expect(pushed).toHaveBeenCalledWith({ name: 'privates-stock-logs', params: { id: '10001', type: 'latest' } }, {}, { follows: 'holder' })
