@@ -70,6 +70,41 @@ describe('courses', () => {
     await context.close()
   })
 
+  it('a seek is not another play, and leaving a playing lesson keeps how far it got', async () => {
+    const context = await phoneContext(suite.browser)
+    const page = await signedIn(context, suite.server.url, 'u-dudoda')
+    const errors = watchErrors(page)
+    await page.evaluate(() => (location.hash = '#/courses/records/101'))
+    await page.locator('.lesson-row.current').waitFor()
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video')
+      return !!video && video.currentTime > 0.2 && video.duration > 0
+    })
+    const duration = await page.evaluate(() => document.querySelector('video')!.duration)
+    const bar = page.locator('.player-controller .progress')
+    const box = (await bar.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height / 2)
+    // Well past the seek, so that only a record sent on leaving can hold this position.
+    const mark = duration * 0.3 + 1.5
+    await page.waitForFunction((at) => {
+      const video = document.querySelector('video')!
+      return !video.paused && !video.seeking && video.currentTime > at
+    }, mark)
+    await page.locator('.app-head-back').click()
+    await page.waitForFunction(() => !location.hash.startsWith('#/courses/records/101'))
+
+    const db = suite.server.ctx.db
+    // The one lesson played: the only one with a view record.
+    const record = () => db.prepare("SELECT * FROM gw_view_records WHERE user_id = 'u-dudoda'").get() as ViewRow | undefined
+    await expect.poll(() => record()?.second ?? 0).toBeGreaterThanOrEqual(Math.floor(mark))
+    expect(record()).toMatchObject({ duration: Math.floor(duration) })
+    expect(record()?.view_state).not.toBe('finish')
+    const events = db.prepare("SELECT event FROM gw_tracking_events WHERE user_id = 'u-dudoda' ORDER BY id").all() as { event: string }[]
+    expect(events.filter((e) => e.event === 'live-play')).toHaveLength(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('lists the live lessons of the edition, opens the host live room and the replays', async () => {
     const context = await phoneContext(suite.browser)
     await context.addInitScript({ content: recordingBridgeScript() })
@@ -102,6 +137,17 @@ describe('courses', () => {
     await page.locator('.app-head-back').click()
     await page.waitForFunction(() => !location.hash.startsWith('#/courses'))
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('in a plain browser a live lesson says it opens only in the app', async () => {
+    const context = await phoneContext(suite.browser)
+    const page = await signedIn(context, suite.server.url, 'u-veveri')
+    await page.evaluate(() => (location.hash = '#/courses/lives/201'))
+    await page.getByText('往期回放').waitFor()
+    await page.locator('.replays .lesson-item').first().tap()
+    await page.locator('.app-toast', { hasText: '回放请在Orvel股票App中观看' }).waitFor()
+    await shot(page, 'courses-live-app-only')
     await context.close()
   })
 

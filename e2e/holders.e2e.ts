@@ -90,14 +90,23 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     await page.locator('.cell-btn.fav').first().click()
     await toast(page, '已加入关注')
     await page.locator('.cell-btn.fav.on').first().waitFor()
+    // "已关注" stays on one line in its narrow column: as high as "关注".
+    const followedBox = (await page.locator('.cell-btn.fav.on').first().boundingBox())!
+    const otherBox = (await page.locator('.cell-btn.fav:not(.on)').first().boundingBox())!
+    expect(followedBox.height).toBe(otherBox.height)
     await page.locator('.cell-btn.monitor').first().click()
     await toast(page, '已加入监控')
     await page.locator('.cell-btn.monitor', { hasText: '已监控' }).first().waitFor()
 
-    // Back home: the followed holder's holdings.
+    // Its own record page shows it followed, as the ranking does.
+    await page.locator('.cow-holders .holder-name', { hasText: first }).click()
+    await page.locator('.privates-detail .follow-btn', { hasText: '已关注' }).waitFor()
+    await page.screenshot({ path: shot('holder-record') })
     await page.getByRole('button', { name: '返回' }).first().click()
-    // The selection left on the way out was empty, so the new chip starts unselected.
-    await page.locator('.cow-hold .chip:not(.on)', { hasText: first }).click()
+    await page.locator('.cow-holders .holder-name').first().waitFor()
+
+    // Back home: the holder just followed is selected and its holdings show at once.
+    await page.getByRole('button', { name: '返回' }).first().click()
     await page.locator('.cow-hold .chip.on', { hasText: first }).waitFor()
     await page.locator('.cow-hold .stock-name').first().waitFor()
     const total = Number(await page.locator('.cow-hold .total-line b').textContent())
@@ -110,6 +119,17 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     await page.locator('.trade-group .seat-block').first().waitFor()
     expect(await page.locator('.trade-group b').first().textContent()).toBe(first)
     expect(Number(await page.locator('.cow-monitor .total-line b').textContent())).toBeGreaterThan(0)
+    // The price bubble of a tag leaves the column headers readable.
+    const tag = page.locator('.trade-group .premium').first()
+    await tag.tap()
+    await tag.locator('.bubble').waitFor()
+    const covered = await tag.evaluate((el) => {
+      const bubble = el.querySelector('.bubble')!.getBoundingClientRect()
+      const headers = [...el.closest('.seat-block')!.querySelectorAll('.grid.head span')].map((h) => h.getBoundingClientRect())
+      const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+      return { headers: headers.length, covered: headers.filter((h) => overlaps(bubble, h)).length }
+    })
+    expect(covered).toEqual({ headers: 4, covered: 0 })
     await page.screenshot({ path: shot('monitor') })
 
     // Unfollow it on the follow editor; home then shows nobody followed.

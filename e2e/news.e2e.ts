@@ -14,12 +14,18 @@ const HOSTILE = '<p>正文第一段</p><img src="/none.png" onerror="window.__xs
 describe('news', () => {
   const suite = useBrowserSuite({ now: '2026-12-30T10:00:00+08:00' })
 
-  it('lists the feed and reads an article from it', async () => {
+  /** The reviewer, whose first tab is the news feed. */
+  async function reviewerNews() {
     const context = await phoneContext(suite.browser)
     await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(`${suite.server.url}?_userId=u-reviewer`)
+    return { context, page, errors }
+  }
+
+  it('lists the feed and reads an article from it', async () => {
+    const { context, page, errors } = await reviewerNews()
     await page.waitForFunction(() => location.hash === '#/news')
     await page.locator('.article-row').first().waitFor()
     expect(await page.locator('.article-row').count()).toBe(20)
@@ -40,6 +46,44 @@ describe('news', () => {
     await shot(page, 'news-article')
     await page.locator('.app-head-back').click()
     await page.waitForFunction(() => location.hash === '#/news')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('shows pictures as posters, a video article with its video and a report with its PDF', async () => {
+    const { context, page, errors } = await reviewerNews()
+    await page.locator('.article-row .poster').first().waitFor()
+    await expect
+      .poll(() => page.locator('.article-row .poster').evaluateAll((imgs) => imgs.slice(0, 6).every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    await shot(page, 'news-posters')
+
+    const feed = (await (await fetch(new URL('/api/public/content-center/feed-streams/orv-homepage-hot?limit=60', suite.server.url))).json()) as {
+      info: { list: { id: string; body: { contentType: string } }[] }
+    }
+    const idOf = (type: string) => feed.info.list.find((item) => item.body.contentType === type)!.id
+
+    await page.evaluate((id) => (location.hash = `#/news/${id}`), idOf('video'))
+    const video = page.locator('.news-detail .content video')
+    await video.waitFor()
+    expect(await video.getAttribute('controls')).not.toBeNull()
+    await page.waitForFunction(() => (document.querySelector('.news-detail video') as HTMLVideoElement).readyState >= 1)
+    const box = (await video.boundingBox())!
+    expect(box.width).toBeGreaterThan(300)
+    await shot(page, 'news-video')
+
+    await page.locator('.app-head-back').click()
+    await page.waitForFunction(() => location.hash === '#/news')
+    await page.evaluate((id) => (location.hash = `#/news/${id}`), idOf('pdf'))
+    const link = page.locator('.news-detail .attachment a')
+    await link.waitFor()
+    expect(await link.textContent()).toMatch(/研报速递.*\.pdf$/)
+    await shot(page, 'news-report')
+    const [opened] = await Promise.all([context.waitForEvent('page'), link.click()])
+    // The report opens apart from the app, which stays where it was.
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/news\/\d+$/)
+    const answer = await fetch(opened.url())
+    expect(answer.headers.get('content-type')).toBe('application/pdf')
     expect(errors).toEqual([])
     await context.close()
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { phoneContext, watchErrors } from './harness'
+import { recordingBridgeScript, type BridgeMessage } from './support/recording-bridge'
 import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -67,12 +68,39 @@ describe('profile', () => {
     await shot(page, 'profile-menu')
     await page.locator('.user-card').click()
     await page.getByText('个人信息').waitFor()
+    // No page links the phone verification: it opens only by its route.
+    expect(await page.locator('.profile-account .option .label').allTextContents()).toEqual(['头像', '昵称', 'ID'])
     await shot(page, 'profile-account')
     await page.getByText('退出账号').click()
     await page.getByPlaceholder('请输入账号').waitFor()
     expect(await page.getByPlaceholder('请输入密码').count()).toBe(1)
     expect(await page.evaluate(() => sessionStorage.getItem('__shell_secure__:__session__') ?? localStorage.getItem('__session__'))).toBeNull()
     expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('the card\'s 复制 copies the whole id with a toast and does not open the card; the card opens 个人信息', async () => {
+    const context = await reviewContext(suite)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(suite.server.url).origin })
+    const page = await reviewerProfile(context, suite.server.url)
+    await page.locator('.user-card .copy').tap()
+    await toast(page, '已复制')
+    expect(await page.evaluate(() => location.hash)).toBe('#/home-profile')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('u-reviewer')
+    await page.locator('.user-card .nickname').tap()
+    await page.waitForFunction(() => location.hash === '#/profile-account')
+    await context.close()
+  })
+
+  it('inside the host the card\'s 复制 hands the id to the host and shows nothing itself', async () => {
+    const context = await reviewContext(suite)
+    await context.addInitScript({ content: recordingBridgeScript() })
+    const page = await reviewerProfile(context, suite.server.url)
+    await page.locator('.user-card .copy').tap()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __bridgeMessages: BridgeMessage[] }).__bridgeMessages.filter((m) => m.key === 'doCopy'))).toEqual([{ key: 'doCopy', data: { text: 'u-reviewer' } }])
+    await page.waitForTimeout(300)
+    expect(await page.locator('.app-toast').count()).toBe(0)
+    expect(await page.evaluate(() => location.hash)).toBe('#/home-profile')
     await context.close()
   })
 
@@ -103,9 +131,8 @@ describe('profile', () => {
   it('binds a phone number with the SMS code', async () => {
     const context = await reviewContext(suite)
     const page = await reviewerProfile(context, suite.server.url)
-    await page.locator('.user-card').click()
-    await page.getByText('手机号验证').click()
-    await page.waitForFunction(() => location.hash === '#/profile-phone')
+    await page.evaluate(() => (location.hash = '#/profile-phone'))
+    await page.locator('.app-head-pri', { hasText: '手机号验证' }).waitFor()
     expect(await page.locator('.tip').innerHTML()).toBe('为了您的账号安全交易前需完成<br>本人手机号验证')
     await page.getByText('获取验证码').click()
     await toast(page, '请输入正确的手机号')
@@ -124,8 +151,7 @@ describe('profile', () => {
     await shot(page, 'profile-phone')
     await page.getByText('确定并验证').click()
     await toast(page, '验证成功')
-    await page.waitForFunction(() => location.hash === '#/profile-account')
-    await page.locator('.option', { hasText: '手机号验证' }).getByText('13700000009').waitFor()
+    await page.waitForFunction(() => location.hash === '#/home-profile')
     const user = suite.server.ctx.db.prepare("SELECT phone FROM gw_users WHERE id = 'u-reviewer'").get()
     expect(user).toEqual({ phone: '13700000009' })
     await context.close()
@@ -160,10 +186,14 @@ describe('profile', () => {
     expect(text).not.toMatch(/_token=(?!\*\*\*)/)
     expect(text).not.toContain(token)
     expect(text).toContain('App Mode')
+    expect(await page.locator('.debug-page .row .label').allTextContents()).toEqual(['App ID', 'App Name', 'App Version', 'Sdk Version', 'Device', 'Device ID', 'App Mode', 'Size'])
     await shot(page, 'profile-debug')
     await page.locator('.row', { hasText: 'Size' }).click()
     await page.getByText(/^windowHeight: 812$/).waitFor()
     await shot(page, 'profile-size')
+    // The trade page is linked from nowhere; its route still opens it.
+    await page.evaluate(() => (location.hash = '#/trade'))
+    await page.locator('.app-head-pri', { hasText: '交易' }).waitFor()
     await context.close()
   })
 

@@ -10,4 +10,10 @@ export const SANITIZE_CASES: Array<[string, string, string]> = [
   ['strips frames and forms', '<iframe src="https://x"></iframe><form><input></form>文', '文'],
   ['strips svg handlers', '<svg onload="alert(1)"></svg>', '<svg></svg>'],
   ['strips style sheets', '<style>body{display:none}</style>文', '文'],
+  [
+    'keeps an article video with its poster and controls',
+    '<video src="https://example.com/v.webm" poster="https://example.com/p.svg" controls playsinline preload="metadata" onplay="alert(1)"></video>',
+    '<video src="https://example.com/v.webm" poster="https://example.com/p.svg" controls="" playsinline="" preload="metadata"></video>',
+  ],
+  ['keeps an attachment link, opened apart from the page', '<a href="https://example.com/r.pdf" target="_blank">附件</a>', '<a href="https://example.com/r.pdf" target="_blank" rel="noopener noreferrer">附件</a>'],
 ]

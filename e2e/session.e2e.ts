@@ -62,6 +62,14 @@ describe('session, root gate and home tabs', () => {
     expect(await page.getByText('ID: u-noaccess...').count()).toBe(1)
     await page.getByText('关闭', { exact: true }).click()
 
+    // The contact page leaves the app; its "返回" leads back to the Forbidden view.
+    await page.getByText('联系服务专员', { exact: true }).click()
+    await page.waitForURL((url) => url.pathname === '/contact.html')
+    await page.getByText('客服热线').waitFor()
+    await page.screenshot({ path: new URL('session-contact.png', shots).pathname })
+    await page.locator('a.back', { hasText: '返回' }).tap()
+    await page.getByText('您的账号未开通权限或权限已过期').waitFor()
+
     await page.getByText('退出登录').click()
     await page.getByText('微信安全登录').waitFor()
     await context.close()

@@ -64,6 +64,31 @@ describe('news feed and articles', () => {
     expect(pdf.body.startsWith('%PDF-1.4')).toBe(true)
   })
 
+  it('a video article shows its video in the text, a report links its PDF there, and covers are pictures without words', async () => {
+    const feed = await info<FeedStreamInfo>(server, 'GET', FEED, { query: { limit: 60 } })
+    const video = feed.list.find((i) => i.body.contentType === 'video')!.body
+    expect(video.content).toContain(`<video src="${video.attrs.accessorys[0].url}" poster="${video.attrs.poster}" controls playsinline`)
+    const clip = await server.app.inject({ method: 'GET', url: new URL(video.attrs.accessorys[0].url).pathname })
+    expect(clip.headers['content-type']).toBe('video/webm')
+
+    const report = feed.list.find((i) => i.body.contentType === 'pdf')!.body
+    const pdfUrl = report.attrs.accessorys[0].url
+    expect(report.content).toContain(`<a href="${pdfUrl}" target="_blank">${report.attrs.accessorys[0].name}</a>`)
+    const pdf = await server.app.inject({ method: 'GET', url: new URL(pdfUrl).pathname })
+    expect(pdf.body).toContain('(LUMORA RESEARCH) Tj')
+    expect(pdf.body).toMatch(/In-depth Sector Tracking/)
+    // Only reports have an attachment to serve.
+    const plain = feed.list.find((i) => i.body.contentType === 'article')!
+    expect((await server.app.inject({ method: 'GET', url: `/media/docs/report-${plain.id}.pdf` })).statusCode).toBe(404)
+
+    for (const item of feed.list.slice(0, 20)) {
+      const cover = await server.app.inject({ method: 'GET', url: new URL(item.body.attrs.poster).pathname })
+      expect(cover.statusCode).toBe(200)
+      expect(cover.headers['content-type']).toContain('image/svg+xml')
+      expect(cover.body).not.toContain('<text')
+    }
+  })
+
   it('refuses unknown or future articles and unknown streams', async () => {
     expect((await call(server, 'GET', '/api/public/article-service/articles/99999999')).status).toBe(404)
     expect((await call(server, 'GET', '/api/public/article-service/articles/abc')).status).toBe(400)

@@ -4,6 +4,8 @@ import type { ServerModule } from '../core/context'
 import { notFound, ok } from '../core/envelope'
 import { shanghaiMidnight } from '../core/trade-calendar'
 import { Seeded } from './seeded'
+import { sectorScene, type SceneName } from './article-pictures'
+import type { ReportFacts } from './report-pdf'
 import { optionalQueryChoice, optionalQueryInt, originOf, pathParam, queryOf } from './validate'
 
 /** Articles appear one per slot of two hours from this local midnight on. */
@@ -28,6 +30,10 @@ type Kind = 'news' | 'company' | 'report' | 'video'
 
 interface Draft {
   kind: Kind
+  sector: string
+  /** What its cover picture shows; a market chart follows the day's direction. */
+  scene: SceneName
+  falling?: boolean
   title: string
   paragraphs: string[]
   tags: string[]
@@ -53,7 +59,8 @@ function draft(slot: number): Draft {
   const pct = r.int(8, 160)
   const variant = variantOf(slot)
   const market = r.pick(['沪指', '深成指', '创业板指'])
-  const closing = `${market}${r.next() < 0.5 ? '收涨' : '收跌'}${(r.int(5, 180) / 100).toFixed(2)}%`
+  const closedUp = r.next() < 0.5
+  const closing = `${market}${closedUp ? '收涨' : '收跌'}${(r.int(5, 180) / 100).toFixed(2)}%`
   const common = [
     `从盘面看，${sector}方向资金关注度明显提升，${other}板块同步走强，市场风险偏好有所回暖。`,
     `分析人士指出，短期市场仍以结构性行情为主，建议关注业绩确定性较高、估值处于合理区间的细分龙头。`,
@@ -62,6 +69,8 @@ function draft(slot: number): Draft {
   switch (variant) {
     case 0:
       return {
+        sector,
+        scene: 'market',
         kind: 'news',
         title: `${sector}板块午后拉升，${n}只成分股涨停`,
         paragraphs: [`今日午后，${sector}板块快速拉升，截至收盘板块指数上涨${(r.int(150, 650) / 100).toFixed(2)}%，共有${n}只成分股涨停，成交额较上一交易日明显放大。`, ...common],
@@ -70,6 +79,8 @@ function draft(slot: number): Draft {
       }
     case 1:
       return {
+        sector,
+        scene: 'growth',
         kind: 'company',
         title: `${company}发布公告：拟回购${amount}亿元股份`,
         paragraphs: [`${company}晚间公告，公司拟以自有资金回购股份，回购金额不低于${amount}亿元，回购股份将用于员工持股计划或注销。`, ...common],
@@ -78,6 +89,8 @@ function draft(slot: number): Draft {
       }
     case 2:
       return {
+        sector,
+        scene: 'city',
         kind: 'news',
         title: `央行开展${r.int(10, 400) * 10}亿元逆回购操作，中标利率持平`,
         paragraphs: ['央行今日以利率招标方式开展7天期逆回购操作，中标利率与此前持平，市场流动性保持合理充裕。', ...common],
@@ -86,6 +99,8 @@ function draft(slot: number): Draft {
       }
     case 3:
       return {
+        sector,
+        scene: 'market',
         kind: 'news',
         title: `主力资金今日净流入${sector}板块${amount}亿元`,
         paragraphs: [`数据显示，今日主力资金净流入${sector}板块${amount}亿元，居全部行业前列；${other}板块则遭净流出。`, ...common],
@@ -94,6 +109,8 @@ function draft(slot: number): Draft {
       }
     case 4:
       return {
+        sector,
+        scene: sectorScene(sector),
         kind: 'news',
         title: `机构调研热度升温：${sector}板块本周获${n * 4}家机构调研`,
         paragraphs: [`本周共有${n * 4}家机构调研了${sector}板块的上市公司，调研内容集中在订单情况、产能规划与新产品进展。`, ...common],
@@ -102,6 +119,8 @@ function draft(slot: number): Draft {
       }
     case 5:
       return {
+        sector,
+        scene: 'growth',
         kind: 'company',
         title: `${company}业绩预告：净利润同比增长${pct}%`,
         paragraphs: [`${company}发布业绩预告，预计归母净利润同比增长${pct}%左右，主要受益于主营业务量价齐升与成本下降。`, ...common],
@@ -110,6 +129,8 @@ function draft(slot: number): Draft {
       }
     case 6:
       return {
+        sector,
+        scene: sectorScene(sector),
         kind: 'news',
         title: `盘前必读：${sector}迎政策利好，关注产业链龙头`,
         paragraphs: [`相关部门近日发布支持${sector}产业发展的政策措施，从研发、应用与融资等方面给予支持。`, ...common],
@@ -118,6 +139,9 @@ function draft(slot: number): Draft {
       }
     case 7:
       return {
+        sector,
+        scene: 'market',
+        falling: !closedUp,
         kind: 'news',
         title: `收评：${closing}，${sector}板块领涨`,
         paragraphs: [`今日A股三大指数分化，${closing}，两市成交额${r.int(60, 160) * 100}亿元。${sector}板块涨幅居前。`, ...common],
@@ -126,6 +150,8 @@ function draft(slot: number): Draft {
       }
     case 8:
       return {
+        sector,
+        scene: 'report',
         kind: 'report',
         title: `Lumora研报速递：${sector}行业深度跟踪`,
         paragraphs: [`本期研报梳理了${sector}行业的供需格局、价格走势与重点公司估值，完整报告请查看附件。`, ...common],
@@ -134,6 +160,8 @@ function draft(slot: number): Draft {
       }
     default:
       return {
+        sector,
+        scene: sectorScene(sector),
         kind: 'video',
         title: `视频解读：${sector}行情能否持续？`,
         paragraphs: [`Lumora投研团队在视频中解读了近期${sector}板块的上涨逻辑与后续节奏。`, ...common],
@@ -143,10 +171,33 @@ function draft(slot: number): Draft {
   }
 }
 
-/** The title of an article id, for cover pictures. */
+/** The title of an article id, for its attachments. */
 export function articleTitle(id: number): string | undefined {
   const slot = id - ID_BASE
   return slot >= 0 ? draft(slot).title : undefined
+}
+
+/** What the research report attached to a 研报速递 article says it covers; none for other articles. */
+export function reportFacts(id: number): ReportFacts | undefined {
+  const slot = id - ID_BASE
+  if (slot < 0) return undefined
+  const d = draft(slot)
+  if (d.kind !== 'report') return undefined
+  const others = new Seeded(`report-codes-${slot}`).sample(COMPANIES, 3).map(([, code]) => code)
+  const codes = [...new Set([...d.products.map(([, code]) => code), ...others])]
+  return { id: String(id), sector: d.sector, day: formatDay(publishTimeOf(slot)), codes }
+}
+
+function formatDay(ms: number): string {
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10)
+}
+
+/** What the cover picture of an article id shows. */
+export function articlePicture(id: number): { scene: SceneName; video: boolean; falling: boolean } | undefined {
+  const slot = id - ID_BASE
+  if (slot < 0) return undefined
+  const d = draft(slot)
+  return { scene: d.scene, video: d.kind === 'video', falling: d.falling === true }
 }
 
 export function publishTimeOf(slot: number): number {
@@ -161,15 +212,20 @@ export function articleOf(request: FastifyRequest, slot: number, nowMs: number):
   const poster = `${origin}/media/covers/article-${id}.svg`
   const r = new Seeded(`reading-${slot}`)
   const hours = Math.max(0, (nowMs - publishTime) / 3600000)
-  const content =
-    `<p><img src="${poster}" alt="${d.title}"></p>` +
-    d.paragraphs.map((p, i) => (i === 0 ? `<p><strong>${p.slice(0, 4)}</strong>${p.slice(4)}</p>` : `<p>${p}</p>`)).join('')
   const accessorys =
     d.kind === 'report'
       ? [{ name: `${d.title}.pdf`, url: `${origin}/media/docs/report-${id}.pdf`, contentLength: 2 }]
       : d.kind === 'video'
         ? [{ name: `${d.title}.webm`, url: `${origin}/media/videos/article-${id}.webm`, contentLength: r.int(120, 600) }]
         : []
+  // A video article opens on its video, a report carries its attachment under the text.
+  const lead =
+    d.kind === 'video'
+      ? `<p><video src="${accessorys[0].url}" poster="${poster}" controls playsinline preload="metadata"></video></p>`
+      : `<p><img src="${poster}" alt="${d.title}"></p>`
+  const attachment = d.kind === 'report' ? `<p class="attachment">附件：<a href="${accessorys[0].url}" target="_blank">${accessorys[0].name}</a></p>` : ''
+  const content =
+    lead + d.paragraphs.map((p, i) => (i === 0 ? `<p><strong>${p.slice(0, 4)}</strong>${p.slice(4)}</p>` : `<p>${p}</p>`)).join('') + attachment
   return {
     id,
     title: d.title,

@@ -47,6 +47,8 @@ describe('web host: probe page, hosted copy of the app, contact page, short link
     const res = await get('/contact.html')
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('联系服务专员')
+    // A page that leaves the app must have a way back to it.
+    expect(res.body).toMatch(/<a class="back" href="\/"[^>]*>.*返回<\/a>/)
   })
 
   it('resolves short links with ?api=true and redirects without it', async () => {

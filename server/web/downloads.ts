@@ -1,4 +1,5 @@
 import type { ServerModule } from '../core/context'
+import { onePagePdf, pdfText } from '../core/one-page-pdf'
 
 /** Where the download page sends Android visitors without a known app market. */
 export const PACKAGE_PATH = '/installation-packages/lumo/app-guanfang-release.apk'
@@ -7,39 +8,17 @@ export const APP_STORE_PATH = '/app-store/lumora'
 /** A one-page document for the PDF viewer and the PDF page. */
 export const SAMPLE_PDF_PATH = '/files/sample.pdf'
 
-/**
- * A small valid PDF: one A4 page with a title bar and a few lines of Latin text (the base-14
- * font needs no embedding). Offsets of the cross-reference table are computed, so readers
- * need no repair.
- */
+/** A small valid PDF: one A4 page with a title bar and a few lines of Latin text. */
 export function samplePdf(title = 'Lumora Sample Document'): Buffer {
-  const escape = (s: string) => s.replace(/[\\()]/g, (c) => `\\${c}`)
   const lines = [
     'This document is served by the local stand-in server.',
     'It has one page, a coloured title bar and some lines of text,',
     'so a viewer that draws it shows visible pixels.',
     'For study and reference only; not investment advice.',
   ]
-  const text = lines.map((line, i) => `BT /F1 14 Tf 56 ${700 - i * 26} Td (${escape(line)}) Tj ET`).join('\n')
-  const stream = `0.902 0.208 0.227 rg 0 762 595 80 re f\n1 1 1 rg BT /F1 28 Tf 56 790 Td (${escape(title)}) Tj ET\n0.2 0.2 0.2 rg\n${text}\n0.9 0.9 0.9 rg 56 560 483 4 re f`
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
-  ]
-  let out = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'))
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`
-  })
-  const xref = Buffer.byteLength(out, 'latin1')
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(out, 'latin1')
+  const text = lines.map((line, i) => pdfText(56, 700 - i * 26, 14, line)).join('\n')
+  const stream = `0.902 0.208 0.227 rg 0 762 595 80 re f\n1 1 1 rg ${pdfText(56, 790, 28, title)}\n0.2 0.2 0.2 rg\n${text}\n0.9 0.9 0.9 rg 56 560 483 4 re f`
+  return onePagePdf(stream, { width: 595 })
 }
 
 /**

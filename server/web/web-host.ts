@@ -11,19 +11,27 @@ export const HOSTED_APP_PREFIX = '/orv-h5/'
 export const PROBE_PAGE =
   '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>ok</title></head><body>ok</body></html>'
 
-/** Opened in the system browser from the Forbidden view ("联系服务专员", base-info `deny`). */
+/**
+ * Opened in the system browser from the Forbidden view ("联系服务专员", base-info `deny`). Its
+ * "返回" goes back to the app: back in the history when there is one, else to the app's root.
+ */
 export const CONTACT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no">
 <title>联系服务专员 - Lumora</title>
-<style>body{font-family:sans-serif;margin:0;padding:32px 24px;color:#333;background:#f7f7f7}
-h1{font-size:20px;margin:0 0 16px}p{line-height:1.7;margin:8px 0}.tel{color:#E6353A;font-weight:bold}</style>
+<style>body{font-family:sans-serif;margin:0;color:#333;background:#f7f7f7}
+.head{display:flex;align-items:center;height:48px;padding:0 8px;background:#fff}
+.arrow{font-size:30px;line-height:1;margin-top:-4px}.back{display:flex;align-items:center;gap:6px;min-width:44px;height:44px;padding:0 8px;color:#333;text-decoration:none;font-size:16px}
+main{padding:24px}h1{font-size:20px;margin:0 0 16px}p{line-height:1.7;margin:8px 0}.tel{color:#E6353A;font-weight:bold}</style>
 </head><body>
+<div class="head"><a class="back" href="/" onclick="if(history.length>1){history.back();return false}"><span class="arrow">&lsaquo;</span>返回</a></div>
+<main>
 <h1>联系服务专员</h1>
 <p>您的账号未开通权限或权限已过期。</p>
 <p>客服热线：<span class="tel">400-820-2027</span></p>
 <p>服务时间：每个工作日 9:00-18:00</p>
 <p>服务专员将为您办理开通或续期。</p>
+</main>
 </body></html>`
 
 /** Short links of the stand-in: "/s/<code>", resolved with "?api=true". */

@@ -36,6 +36,8 @@ export function sanitizeHtml(html: unknown): string {
   return purifier().sanitize(text, {
     FORBID_TAGS,
     FORBID_ATTR: ['formaction', 'srcdoc'],
+    // A link may open apart from the page (an article's attachment); the hook then cuts it off from this page.
+    ADD_ATTR: ['target'],
     ALLOWED_URI_REGEXP: SAFE_URI,
     ALLOW_DATA_ATTR: false,
   }) as string

@@ -92,6 +92,29 @@ describe('lesson viewing', () => {
     expect(events.map(([e]) => e)).toEqual(['live-enter', 'live-play', 'live-hb'])
   })
 
+  it('leaving while the lesson plays sends how far it got; what the player says afterwards is dropped', () => {
+    viewing.onPlay()
+    position = 4.6
+    viewing.leave()
+    expect(records.at(-1)).toEqual({ lessonId: 10101, second: 4, totalSecond: 6, viewState: 'undone' })
+    expect(viewing.heartbeatRunning).toBe(false)
+    const sent = [events.length, records.length]
+    playerShown = false
+    viewing.onPause()
+    viewing.onPlay()
+    vi.advanceTimersByTime(2 * HEARTBEAT_MS)
+    expect([events.length, records.length]).toEqual(sent)
+  })
+
+  it('leaving a paused lesson sends nothing more', () => {
+    viewing.onPlay()
+    position = 2.2
+    viewing.onPause()
+    const sent = records.length
+    viewing.leave()
+    expect(records).toHaveLength(sent)
+  })
+
   it('does not enter a lesson without permission', () => {
     viewing.choose(lesson(10103, false))
     expect(viewing.lessonId).toBe(10101)

@@ -40,6 +40,8 @@ export class LessonViewing {
   startPlayTime = 0
   stopPlayTime = 0
   private timer: ReturnType<typeof setInterval> | undefined
+  /** The page has been left: what the player still reports comes too late to be sent. */
+  private left = false
 
   constructor(private readonly deps: LessonViewingDeps) {}
 
@@ -63,6 +65,7 @@ export class LessonViewing {
   }
 
   onPlay(): void {
+    if (this.left) return
     this.deps.track('live-play', this.trackData())
     const now = this.now()
     if (now - this.stopPlayTime > RESUME_WINDOW_MS) this.startPlayTime = now
@@ -78,12 +81,14 @@ export class LessonViewing {
   }
 
   onPause(): void {
+    if (this.left) return
     this.stopPlayTime = this.now()
     this.stopHeartbeat()
     this.sendPosition()
   }
 
   onEnd(): void {
+    if (this.left) return
     this.stopPlayTime = this.now()
     this.stopHeartbeat()
     const lesson = this.deps.currentLesson()
@@ -92,6 +97,16 @@ export class LessonViewing {
     const length = Math.floor(player.getDuration())
     lesson.viewRecord = { viewState: 'finish', second: length, duration: length }
     this.send(lesson)
+  }
+
+  /**
+   * The page is being left. A lesson that still plays ends here as if paused, while the player
+   * can still tell how far it got; its own pause arrives after the page has let go of it.
+   */
+  leave(): void {
+    if (this.heartbeatRunning) this.onPause()
+    this.stopHeartbeat()
+    this.left = true
   }
 
   stopHeartbeat(): void {

@@ -97,6 +97,17 @@ export function liveRoomUrl(courseId: number, lessonId: number): string {
   return `orv://${settings.liveRoomHost}/live/room?${query.toString()}`
 }
 
+/**
+ * Why a live lesson does not open here: its room is in the host app, which only hears the tap
+ * when these pages run inside it.
+ */
+export function liveRoomAppOnlyText(state: string): string {
+  if (state === 'live_wait') return '直播尚未开始，开播后请在Orvel股票App中观看'
+  if (state === 'live_being') return '直播请在Orvel股票App中观看'
+  if (state === 'live_replay') return '回放请在Orvel股票App中观看'
+  return '直播间请在Orvel股票App中打开'
+}
+
 export interface LessonBadge {
   text: string
   tone: 'orange' | 'red' | 'blue'

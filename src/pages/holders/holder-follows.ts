@@ -31,3 +31,12 @@ export async function toggleHolderFollow(row: { id: HolderId; fav?: boolean }): 
     UiService.showToast('已加入关注')
   }
 }
+
+/**
+ * The holders followed since `before` was taken, in server order: a holder the user has just
+ * followed is one whose holdings the user wants to see. Nothing when `before` is unknown.
+ */
+export function followedSince(before: readonly HolderId[] | undefined, now: readonly HolderId[]): HolderId[] {
+  if (!Array.isArray(before)) return []
+  return now.filter((id) => !before.includes(id))
+}

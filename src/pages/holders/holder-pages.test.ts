@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { h, type Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { ViewContext } from '@/app/view-context'
 import { ApiService } from '@/services/api-service'
@@ -8,11 +8,14 @@ import { UiService } from '@/services/ui-service'
 import { UserStore } from '@/services/user-store'
 import Cow from './Cow.vue'
 import CowNew from './CowNew.vue'
+import CowHold from './CowHold.vue'
 import CowMonitor from './CowMonitor.vue'
 import CowHoldersFavEdit from './CowHoldersFavEdit.vue'
 import CowMonitorsEdit from './CowMonitorsEdit.vue'
 import CowHoldersFav from './CowHoldersFav.vue'
 import { dropIndex, moveItem } from './drag-target'
+import type { TableOptions } from '@/ui/table/table-options'
+import type { CowRouteCache } from './holder-records'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -30,11 +33,25 @@ function deferred<T>() {
 
 const view = { getRouteCache: vi.fn(), getRouteBackPayload: vi.fn(), getRoutePushPayload: vi.fn(), pushRouteWith: vi.fn(), backRouteWith: vi.fn() }
 
-async function mountPage(component: Component, props: Record<string, unknown> = {}): Promise<VueWrapper> {
+async function mountPage(component: Component, props: Record<string, unknown> = {}, stubs: Record<string, Component> = {}): Promise<VueWrapper> {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => h('div') } }] })
   await router.push('/cow')
-  return mount(component as never, { props: props as never, global: { plugins: [router], provide: { [ViewContext.KEY as symbol]: view } } })
+  return mount(component as never, { props: props as never, global: { plugins: [router], provide: { [ViewContext.KEY as symbol]: view }, stubs } })
 }
+
+/** A table that loads whenever its options are rebuilt, as the table kit does once it has its size. */
+const LoadingTable = defineComponent({
+  props: { options: { type: Object, default: undefined } },
+  watch: {
+    options: {
+      immediate: true,
+      handler(options?: TableOptions) {
+        void options?.load?.(0, 20, undefined)
+      },
+    },
+  },
+  render: () => h('div'),
+})
 
 const holder = (instId: string, instName: string, instType = 'niusan') => ({ instId, instName, instType, score: 0.3 })
 
@@ -62,22 +79,60 @@ describe('the followed-holder list', () => {
 })
 
 describe('the recommendation dialog', () => {
-  it('is marked as shown only once its rows have really shown', async () => {
-    const answer = deferred<unknown>()
-    vi.spyOn(ApiService, 'post').mockReturnValue(answer.promise)
+  it.each([
+    ['before its rows have answered', () => new Promise<never>(() => undefined)],
+    ['also when the recommendation cannot be loaded', () => Promise.reject(new Error('请求失败:忙'))],
+  ])('is marked as shown as soon as it mounts, %s', async (_label, answer) => {
+    vi.spyOn(ApiService, 'post').mockImplementation(answer)
     await mountPage(CowNew, { date: '2026-12-29' })
-    await flushPromises()
-    expect(localStorage.getItem('cow-new')).toBeNull()
-    answer.resolve([holder('20001', '牛散甲'), holder('20002', '牛散乙')])
+    expect(localStorage.getItem('cow-new')).toBe('1')
     await flushPromises()
     expect(localStorage.getItem('cow-new')).toBe('1')
   })
+})
 
-  it('stays unmarked when the recommendation cannot be loaded, so it is offered again', async () => {
-    vi.spyOn(ApiService, 'post').mockRejectedValue(new Error('请求失败:忙'))
-    await mountPage(CowNew, { date: '2026-12-29' })
+describe('the holdings tab', () => {
+  const STOCKS = '/vip-service/private/varrow-factor/stocks'
+
+  async function holdings(followedIds: string[], cache?: CowRouteCache) {
+    view.getRouteCache.mockReturnValueOnce(cache)
+    vi.spyOn(ApiService, 'getFavoritesByType').mockResolvedValue({ stocks: followedIds.map((stockId) => ({ stockId })) })
+    const post = vi.spyOn(ApiService, 'post').mockImplementation(async (path: string, body?: unknown) => {
+      const ids = (body as { instIds: string[] }).instIds
+      if (path === STOCKS) return { list: ids.map((id) => ({ stockName: `股${id}`, reversedStockId: 'SH.600000', instName: id })) }
+      return { list: ids.map((id) => holder(id, `牛${id}`)) }
+    })
+    const tab = await mountPage(CowHold, { date: '2026-12-29' }, { PageDataTable: LoadingTable })
     await flushPromises()
-    expect(localStorage.getItem('cow-new')).toBeNull()
+    const chips = () => tab.findAll('.chip').map((c) => `${c.text()}${c.classes('on') ? '+' : ''}`)
+    const stockCalls = () => post.mock.calls.filter(([path]) => path === STOCKS).map(([, body]) => (body as { instIds: string[] }).instIds)
+    return { tab, chips, stockCalls }
+  }
+
+  it('a chip tap leaves the preset alone: the next load of the holders selects by the preset again', async () => {
+    const { tab, chips } = await holdings(['20001', '20002'])
+    await tab.findAll('.chip')[0].trigger('click')
+    expect(chips()).toEqual(['牛20001', '牛20002+'])
+    await tab.setProps({ date: '2026-12-30' })
+    await flushPromises()
+    expect(chips()).toEqual(['牛20001+', '牛20002+'])
+  })
+
+  it.each<[string, CowRouteCache, string[]]>([
+    ['a holder followed since the tab was left comes back selected', { date: '2026-12-29', selected: [], followed: [] }, ['牛20001+', '牛20002+']],
+    ['beside the selection that was left', { date: '2026-12-29', selected: ['20001'], followed: ['20001'] }, ['牛20001+', '牛20002+']],
+    ['holders followed before keep the state they were left in', { date: '2026-12-29', selected: [], followed: ['20001'] }, ['牛20001', '牛20002+']],
+    ['a cache of the monitor tab knows no follows: it selects as it says', { date: '2026-12-29', selected: ['20001'] }, ['牛20001+', '牛20002']],
+  ])('%s', async (_label, cache, shown) => {
+    const { chips, stockCalls } = await holdings(['20001', '20002'], cache)
+    expect(chips()).toEqual(shown)
+    expect(stockCalls().at(-1)).toEqual(shown.filter((c) => c.endsWith('+')).map((c) => c.slice(1, -1)))
+  })
+
+  it('leaves the followed ids with its cache', async () => {
+    const { tab } = await holdings(['20001', '20002'])
+    await tab.find('.pick').trigger('click')
+    expect(view.pushRouteWith).toHaveBeenLastCalledWith({ name: 'cow-holders', query: { date: '2026-12-29' } }, {}, { date: '2026-12-29', selected: ['20001', '20002'], followed: ['20001', '20002'] })
   })
 })
 

@@ -180,4 +180,9 @@ export interface CompositeSortRule {
 export interface CowRouteCache {
   date: string
   selected: HolderId[]
+  /**
+   * The followed ids when the holdings tab was left, so that a holder followed meanwhile (on the
+   * ranking) comes back selected; the monitor tab leaves none.
+   */
+  followed?: HolderId[]
 }

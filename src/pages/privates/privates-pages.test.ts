@@ -8,7 +8,10 @@ import { ApiService } from '@/services/api-service'
 import { UiService } from '@/services/ui-service'
 import FrameMine from './FrameMine.vue'
 import PrivatesDetail from './PrivatesDetail.vue'
+import PageDataTable from '@/ui/table/PageDataTable.vue'
+import type { TableOptions } from '@/ui/table/table-options'
 import PrivatesSearch from './PrivatesSearch.vue'
+import PrivatesMineEdit from './PrivatesMineEdit.vue'
 import { SEARCH_DEBOUNCE_MS } from './fund-search'
 
 const Blank = defineComponent({ setup: () => () => h('div') })
@@ -45,10 +48,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function open(component: object, path: string) {
+async function open(component: object, path: string, prepare?: (context: ViewContext) => void) {
   const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(path)
   const context = new ViewContext(router)
+  prepare?.(context)
   const pushed = vi.spyOn(context, 'pushRouteWith').mockImplementation(() => undefined)
   const wrapper = mount(component, { global: { plugins: [router], provide: { [ViewContext.KEY as symbol]: context }, stubs: { PageDataTable: true } } })
   mounted.push(wrapper)
@@ -105,6 +109,53 @@ describe('fund record', () => {
   })
 })
 
+describe('a holder record opened from the big-holder ranking', () => {
+  const fromRanking = (context: ViewContext) => context.routePayloads.set('privates-detail', { from: 'cow-holders', payload: {} })
+  const cameBack = (context: ViewContext) => context.routeCache.set('privates-detail', { follows: 'holder' })
+
+  beforeEach(() => {
+    // Followed as a big holder only, not as a fund.
+    vi.mocked(ApiService.getFavoritesByType).mockImplementation(async (type: string) => ({ stocks: type === 'VODODIZI' ? [{ stockId: '10001' }] : [] }))
+  })
+
+  it.each([
+    ['from the ranking', fromRanking],
+    ['coming back to it from a page it opened', cameBack],
+  ])('%s shows and changes the follow of the big holders\' list', async (_label, prepare) => {
+    const remove = vi.spyOn(ApiService, 'removePrimary').mockResolvedValue(undefined)
+    const { wrapper } = await open(PrivatesDetail, '/privates/10001?name=x', prepare)
+    expect(wrapper.find('.follow-btn').text()).toBe('已关注')
+    await wrapper.find('.follow-btn').trigger('click')
+    await flushPromises()
+    expect(remove).toHaveBeenCalledWith('10001', 'VODODIZI')
+    expect(wrapper.find('.follow-btn').text()).toBe('+关注')
+    expect(toasts).toEqual(['已取消关注'])
+  })
+
+  it('a follow the server refuses keeps the control as it was', async () => {
+    vi.spyOn(ApiService, 'removePrimary').mockRejectedValue(new Error('请求失败:busy'))
+    const { wrapper } = await open(PrivatesDetail, '/privates/10001?name=x', fromRanking)
+    await wrapper.find('.follow-btn').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.follow-btn').text()).toBe('已关注')
+  })
+
+  it('any other way in follows the funds\' list', async () => {
+    const { wrapper } = await open(PrivatesDetail, '/privates/10001?name=x', (c) => c.routePayloads.set('privates-detail', { from: 'privates', payload: {} }))
+    expect(wrapper.find('.follow-btn').text()).toBe('+关注')
+  })
+
+  it('leaves its list with the pages it opens, so that coming back finds it again', async () => {
+    answers['/slv-priv-funds-hold-records'] = { list: [], total: 3 }
+    const { wrapper, pushed } = await open(PrivatesDetail, '/privates/10001?name=x', fromRanking)
+    const recent = wrapper.findAllComponents(PageDataTable)[0].props('options') as TableOptions
+    await recent.load!(0, 5, undefined)
+    await flushPromises()
+    await wrapper.find('.more').trigger('click')
+    expect(pushed).toHaveBeenCalledWith({ name: 'privates-stock-logs', params: { id: '10001', type: 'latest' } }, {}, { follows: 'holder' })
+  })
+})
+
 describe('followed funds frame', () => {
   it('shows the known funds in followed order; 全选 ticks every followed id for the summary', async () => {
     followed = ['30', '10', '99']
@@ -128,6 +179,18 @@ describe('followed funds frame', () => {
     expect(wrapper.find('.empty').exists()).toBe(true)
     expect(wrapper.find('.mine-head').exists()).toBe(false)
     expect(wrapper.find('.summary-btn').exists()).toBe(false)
+  })
+})
+
+describe('followed funds editor', () => {
+  it('writes one blank between the tag and the name, none without a tag', async () => {
+    followed = ['10001', '20001']
+    answers['/slv-priv-insts-by-ids'] = [
+      { id: '10001', name: '景林资产', type: 'priv-funds' },
+      { id: '20001', name: '章建平', type: 'niusan', isManager: '1' },
+    ]
+    const { wrapper } = await open(PrivatesMineEdit, '/privates-mine-edit')
+    expect(wrapper.findAll('.edit-name').map((n) => n.element.textContent)).toEqual(['私募 景林资产', '章建平'])
   })
 })
 
