@@ -1,0 +1,186 @@
+import type { NimConversation, NimConversationPage, NimLastMessage } from '../../wire/im'
+import { NIM_ERROR } from '../../wire/im'
+import type { ChatAccounts } from './chat-accounts'
+import type { ChatDb } from './chat-db'
+import { bad, ChatError, id, ownConversation, teamTypeOf } from './chat-input'
+import { attachmentOf, messageRow, refer } from './chat-message-rows'
+import type { ChatTeams } from './chat-teams'
+
+interface ConversationRow {
+  owner: string
+  conversation_id: string
+  type: 1 | 2 | 3
+  target_id: string
+  unread_count: number
+  mute: number
+  stick_top: number
+  sort_order: number
+  last_server_id: string | null
+  create_time: number
+  update_time: number
+}
+
+const STICK_TOP_BONUS = 1e13
+
+/**
+ * Each account's conversations: the list in its order, unread counts and the total, stick-top,
+ * removal, and the mute settings of one-to-one and team conversations.
+ */
+export class ChatConversations {
+  constructor(
+    private readonly store: ChatDb,
+    private readonly accounts: ChatAccounts,
+    private readonly teams: ChatTeams,
+  ) {}
+
+  private toConversation(row: ConversationRow): NimConversation {
+    let name = ''
+    let avatar = ''
+    let serverExtension: string | undefined
+    if (row.type === 1) {
+      const user = this.accounts.userRow(row.target_id)
+      name = user?.name ?? ''
+      avatar = user?.avatar ?? ''
+    } else {
+      const team = this.teams.teamRow(row.target_id)
+      name = team?.name ?? ''
+      avatar = team?.avatar ?? ''
+      serverExtension = team?.customer_extension || undefined
+    }
+    let lastMessage: NimLastMessage | undefined
+    const last = row.last_server_id ? messageRow(this.store, row.last_server_id) : undefined
+    if (last) {
+      lastMessage = {
+        lastMessageState: last.revoked ? 1 : 0,
+        messageType: last.message_type,
+        text: last.revoked ? undefined : (last.text ?? undefined),
+        attachment: last.revoked ? undefined : attachmentOf(last),
+        serverExtension: last.revoked ? undefined : (last.server_extension ?? undefined),
+        senderName: this.accounts.userRow(last.sender_id)?.name,
+        messageRefer: refer(last, row.owner),
+      }
+    }
+    return {
+      conversationId: row.conversation_id,
+      type: row.type,
+      name,
+      avatar,
+      mute: row.mute !== 0,
+      stickTop: row.stick_top === 1,
+      serverExtension,
+      lastMessage,
+      unreadCount: row.unread_count,
+      sortOrder: row.sort_order + (row.stick_top ? STICK_TOP_BONUS : 0),
+      createTime: row.create_time,
+      updateTime: row.update_time,
+    }
+  }
+
+  conversationRow(owner: string, conversationId: string): ConversationRow | undefined {
+    return this.store.sql('SELECT * FROM im_conversations WHERE owner = ? AND conversation_id = ?').get(owner, conversationId) as
+      | ConversationRow
+      | undefined
+  }
+
+  totalUnread(owner: string): number {
+    return (
+      this.store.sql('SELECT COALESCE(SUM(unread_count), 0) AS n FROM im_conversations WHERE owner = ?').get(owner) as { n: number }
+    ).n
+  }
+
+  pushConversation(owner: string, conversationId: string, created = false): void {
+    const row = this.conversationRow(owner, conversationId)
+    if (!row) return
+    const conversation = this.toConversation(row)
+    if (created) this.store.push(owner, 'V2NIMConversationService.onConversationCreated', [conversation])
+    else this.store.push(owner, 'V2NIMConversationService.onConversationChanged', [[conversation]])
+  }
+
+  pushTotal(owner: string): void {
+    this.store.push(owner, 'V2NIMConversationService.onTotalUnreadCountChanged', [this.totalUnread(owner)])
+  }
+
+  /** Creates the owner's conversation unless it exists; true when it was created. */
+  ensureConversation(owner: string, type: 1 | 2 | 3, target: string, at: number): boolean {
+    const result = this.store
+      .sql(
+        `INSERT INTO im_conversations (owner, conversation_id, type, target_id, sort_order, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT(owner, conversation_id) DO NOTHING`,
+      )
+      .run(owner, `${owner}|${type}|${target}`, type, target, at, at, at)
+    return result.changes > 0
+  }
+
+  getConversationList(caller: string, offset: unknown, limit: unknown): NimConversationPage {
+    const from = Number(offset) || 0
+    const count = Math.min(Math.max(Number(limit) || 100, 1), 200)
+    if (!Number.isInteger(from) || from < 0) throw bad('offset 不正确')
+    const rows = this.store
+      .sql('SELECT * FROM im_conversations WHERE owner = ? ORDER BY stick_top DESC, sort_order DESC, conversation_id LIMIT ? OFFSET ?')
+      .all(caller, count + 1, from) as ConversationRow[]
+    const finished = rows.length <= count
+    const page = rows.slice(0, count)
+    return { offset: from + page.length, finished, conversationList: page.map((row) => this.toConversation(row)) }
+  }
+
+  clearUnreadCountByIds(caller: string, conversationIds: unknown): void {
+    if (!Array.isArray(conversationIds)) throw bad('conversationIds 必须是列表')
+    for (const conversationId of conversationIds) {
+      ownConversation(caller, conversationId)
+      const result = this.store
+        .sql('UPDATE im_conversations SET unread_count = 0 WHERE owner = ? AND conversation_id = ? AND unread_count > 0')
+        .run(caller, conversationId)
+      if (result.changes) this.pushConversation(caller, conversationId as string)
+    }
+    this.pushTotal(caller)
+  }
+
+  deleteConversationListByIds(caller: string, conversationIds: unknown): void {
+    if (!Array.isArray(conversationIds)) throw bad('conversationIds 必须是列表')
+    const deleted: string[] = []
+    for (const conversationId of conversationIds) {
+      ownConversation(caller, conversationId)
+      const result = this.store.sql('DELETE FROM im_conversations WHERE owner = ? AND conversation_id = ?').run(caller, conversationId)
+      if (result.changes) deleted.push(conversationId as string)
+    }
+    if (deleted.length) {
+      this.store.push(caller, 'V2NIMConversationService.onConversationDeleted', [deleted])
+      this.pushTotal(caller)
+    }
+  }
+
+  stickTopConversation(caller: string, conversationId: unknown, stickTop: unknown): void {
+    ownConversation(caller, conversationId)
+    const result = this.store
+      .sql('UPDATE im_conversations SET stick_top = ?, update_time = ? WHERE owner = ? AND conversation_id = ?')
+      .run(stickTop ? 1 : 0, this.store.now(), caller, conversationId)
+    if (!result.changes) throw new ChatError(NIM_ERROR.NOT_FOUND, '会话不存在')
+    this.pushConversation(caller, conversationId as string)
+  }
+
+  setP2PMessageMuteMode(caller: string, accountId: unknown, mode: unknown): void {
+    const target = id(accountId, 'accountId')
+    if (mode !== 0 && mode !== 1) throw bad('mode 必须是 0 或 1')
+    this.store
+      .sql('INSERT INTO im_p2p_mute (owner, account_id, mode) VALUES (?, ?, ?) ON CONFLICT(owner, account_id) DO UPDATE SET mode = excluded.mode')
+      .run(caller, target, mode)
+    const conversationId = `${caller}|1|${target}`
+    this.store.sql('UPDATE im_conversations SET mute = ? WHERE owner = ? AND conversation_id = ?').run(mode, caller, conversationId)
+    this.store.push(caller, 'V2NIMSettingService.onP2PMessageMuteModeChanged', [target, mode])
+    this.pushConversation(caller, conversationId)
+  }
+
+  setTeamMessageMuteMode(caller: string, teamId: unknown, teamType: unknown, mode: unknown): void {
+    const { team } = this.teams.requireMember(id(teamId, 'teamId'), teamTypeOf(teamType), caller)
+    if (mode !== 0 && mode !== 1 && mode !== 2) throw bad('mode 必须是 0、1 或 2')
+    this.store.sql('UPDATE im_members SET mute_mode = ? WHERE team_id = ? AND account_id = ?').run(mode, team.team_id, caller)
+    const conversationId = `${caller}|${this.teams.convTypeOfTeam(team)}|${team.team_id}`
+    this.store.sql('UPDATE im_conversations SET mute = ? WHERE owner = ? AND conversation_id = ?').run(mode ? 1 : 0, caller, conversationId)
+    this.store.push(caller, 'V2NIMSettingService.onTeamMessageMuteModeChanged', [team.team_id, team.team_type, mode])
+    this.pushConversation(caller, conversationId)
+  }
+
+  getTeamMessageMuteMode(caller: string, teamId: unknown, teamType: unknown): number {
+    return this.teams.requireMember(id(teamId, 'teamId'), teamTypeOf(teamType), caller).member.mute_mode
+  }
+}

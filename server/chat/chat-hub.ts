@@ -1,0 +1,116 @@
+import type { WebSocket } from 'ws'
+import type { ImEventFrame, ImLoginArgs, ImReplyFrame, ImRequestFrame } from '../../wire/im'
+import { NIM_ERROR } from '../../wire/im'
+import type { ServerContext } from '../core/context'
+import { IM_APP_KEY, resolveImToken } from '../gateway/im-account'
+import { usersOf } from '../gateway/users-store'
+import { CHAT_CALLS } from './chat-calls'
+import { ChatError, ChatService } from './chat-service'
+
+const MAX_FRAME_ARGS = 8
+
+interface Connection {
+  socket: WebSocket
+  accountId?: string
+}
+
+/** The service and its open connections, one per server context. */
+export class ChatHub {
+  readonly service: ChatService
+  private readonly byAccount = new Map<string, Set<Connection>>()
+
+  constructor(private readonly ctx: ServerContext) {
+    this.service = new ChatService(ctx.db, () => ctx.clock.now())
+    this.service.setPusher((accountId, ev, args, except) => {
+      const frame = JSON.stringify({ ev, args } satisfies ImEventFrame)
+      for (const conn of this.byAccount.get(accountId) ?? []) {
+        if (conn !== except && conn.socket.readyState === conn.socket.OPEN) conn.socket.send(frame)
+      }
+    })
+  }
+
+  accept(socket: WebSocket): void {
+    const conn: Connection = { socket }
+    socket.on('message', (data) => this.onFrame(conn, String(data)))
+    socket.on('close', () => this.drop(conn))
+    socket.on('error', () => this.drop(conn))
+  }
+
+  private drop(conn: Connection): void {
+    if (conn.accountId) this.byAccount.get(conn.accountId)?.delete(conn)
+    conn.accountId = undefined
+  }
+
+  private reply(conn: Connection, frame: ImReplyFrame): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
+  }
+
+  private event(conn: Connection, ev: string, args: unknown[]): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify({ ev, args } satisfies ImEventFrame))
+  }
+
+  private onFrame(conn: Connection, data: string): void {
+    let frame: ImRequestFrame
+    try {
+      frame = JSON.parse(data) as ImRequestFrame
+    } catch {
+      return
+    }
+    if (!frame || typeof frame !== 'object' || typeof frame.id !== 'number' || typeof frame.op !== 'string') return
+    const args = Array.isArray(frame.args) ? frame.args.slice(0, MAX_FRAME_ARGS) : []
+    try {
+      if (frame.op === 'login') {
+        this.login(conn, frame.id, args[0] as ImLoginArgs)
+        return
+      }
+      if (frame.op === 'logout') {
+        this.drop(conn)
+        this.reply(conn, { id: frame.id, ok: true })
+        return
+      }
+      if (!conn.accountId) throw new ChatError(NIM_ERROR.NOT_LOGGED_IN, '未登录')
+      const call = CHAT_CALLS.get(frame.op)
+      if (!call) throw new ChatError(NIM_ERROR.BAD_PARAMETER, `未知的调用：${frame.op.slice(0, 60)}`)
+      const result = call(this.service, conn.accountId, args, conn)
+      this.reply(conn, { id: frame.id, ok: true, result })
+    } catch (err) {
+      const error = err instanceof ChatError ? { code: err.code, desc: err.desc } : { code: 500, desc: '服务器内部错误' }
+      if (!(err instanceof ChatError)) console.error(err)
+      this.reply(conn, { id: frame.id, ok: false, error })
+    }
+  }
+
+  /** The token must be one the gateway issued to exactly this account. */
+  private login(conn: Connection, id: number, args: ImLoginArgs | undefined): void {
+    if (!args || args.appkey !== IM_APP_KEY) throw new ChatError(NIM_ERROR.APPKEY_MISMATCH, 'appkey mismatch')
+    const accountId = typeof args.accountId === 'string' ? args.accountId : ''
+    const owner = typeof args.token === 'string' ? resolveImToken(this.ctx.db, args.token, this.ctx.clock.now()) : null
+    // An account deleted since its token was issued signs in no more.
+    const row = owner && owner === accountId ? usersOf(this.ctx).byId(accountId) : undefined
+    if (!row) throw new ChatError(NIM_ERROR.INVALID_TOKEN, 'invalid token')
+    this.drop(conn)
+    if (!this.service.hasUser(accountId)) this.service.upsertUser({ accountId, name: row.nickname, avatar: row.avatar })
+    conn.accountId = accountId
+    let set = this.byAccount.get(accountId)
+    if (!set) this.byAccount.set(accountId, (set = new Set()))
+    set.add(conn)
+    this.reply(conn, { id, ok: true })
+    // The order clients rely on: the main sync and the team-member sync start, then complete.
+    this.event(conn, 'V2NIMLoginService.onDataSync', [1, 2])
+    this.event(conn, 'V2NIMLoginService.onDataSync', [2, 2])
+    this.event(conn, 'V2NIMLoginService.onDataSync', [1, 3])
+    this.event(conn, 'V2NIMLoginService.onDataSync', [2, 3])
+    this.event(conn, 'V2NIMConversationService.onTotalUnreadCountChanged', [this.service.totalUnread(accountId)])
+  }
+
+  /** Closes every client connection, as a network drop would (tests). */
+  dropConnections(): void {
+    for (const set of this.byAccount.values()) for (const conn of set) conn.socket.terminate()
+  }
+
+  /** The account a pair of IM credentials names, or null. */
+  accountOf(accountId: unknown, token: unknown): string | null {
+    if (typeof accountId !== 'string' || typeof token !== 'string') return null
+    return resolveImToken(this.ctx.db, token, this.ctx.clock.now()) === accountId ? accountId : null
+  }
+}
