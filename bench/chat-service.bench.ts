@@ -14,6 +14,7 @@
 process.env.NODE_ENV ??= 'production'
 
 import { fork, type ChildProcess } from 'node:child_process'
+import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import type { LoadAccount, LoadClientsInput, LoadClientsReport } from './chat-load-clients'
 import { quantile } from './support'
