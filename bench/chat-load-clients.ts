@@ -6,7 +6,7 @@
  */
 import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
-import type { ImEventFrame, ImReplyFrame } from '../wire/im'
+import type { ImServerMessage } from '../wire/im'
 
 export interface LoadAccount {
   accountId: string
@@ -44,7 +44,6 @@ export interface LoadClientsReport {
   busy: number
 }
 
-type Frame = ImReplyFrame | ImEventFrame | ImEventFrame[]
 type Received = { messageServerId: string; createTime: number; text?: string; receiverId: string }
 
 let input: LoadClientsInput
@@ -89,14 +88,14 @@ function onMessages(client: Client, messages: Received[]): void {
 }
 
 function onFrame(client: Client, data: string): void {
-  const frame = JSON.parse(data) as Frame
-  const events = Array.isArray(frame) ? frame : 'ev' in frame ? [frame] : []
-  for (const event of events) {
-    if (event.ev === 'V2NIMMessageService.onReceiveMessages') onMessages(client, event.args[0] as Received[])
-  }
-  if (!Array.isArray(frame) && 'id' in frame) {
+  const message = JSON.parse(data) as ImServerMessage
+  for (const frame of Array.isArray(message) ? message : [message]) {
+    if ('ev' in frame) {
+      if (frame.ev === 'V2NIMMessageService.onReceiveMessages') onMessages(client, frame.args[0] as Received[])
+      continue
+    }
     const call = client.pending.get(frame.id)
-    if (!call) return
+    if (!call) continue
     client.pending.delete(frame.id)
     answers.push(now() - call.sentAt)
     call.resolve(frame.ok)

@@ -27,6 +27,15 @@ const RATE = Number(process.env.CHAT_BENCH_RATE ?? 200)
 const SECONDS = Number(process.env.CHAT_BENCH_SECONDS ?? 20)
 const CLIENT_PROCESSES = 4
 
+/** Three quiet seconds in a row (the background work starts a little after the server). */
+async function quiet(): Promise<void> {
+  for (let i = 0, calm = 0; i < 60 && calm < 3; i++) {
+    const from = performance.eventLoopUtilization()
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    calm = performance.eventLoopUtilization(from).utilization < 0.05 ? calm + 1 : 0
+  }
+}
+
 async function main(): Promise<void> {
   const { createServer } = await import('../server/app')
   const { chatHubOf } = await import('../server/chat/chat-module')
@@ -83,6 +92,10 @@ async function main(): Promise<void> {
   let t0 = performance.now()
   await Promise.all(ready)
   console.log(`${SOCKETS} sockets signed in (${CLIENT_PROCESSES} client processes) in ${(performance.now() - t0).toFixed(0)} ms; ${TEAMS} teams of ${SOCKETS / TEAMS}`)
+
+  // The server works out some market figures in the background after it starts; the load
+  // begins once its event loop is quiet, as on a server that has run a while.
+  await quiet()
 
   t0 = performance.now()
   const serverLoop = performance.eventLoopUtilization()

@@ -1,12 +1,18 @@
 import type { NimConversation, NimConversationPage, NimLastMessage } from '../../wire/im'
 import { NIM_ERROR } from '../../wire/im'
 import type { ChatAccounts } from './chat-accounts'
-import type { ChatDb } from './chat-db'
+import { eventFrameOf, jsonWith, type ChatDb } from './chat-db'
 import { bad, ChatError, id, ownConversation, teamTypeOf } from './chat-input'
-import { attachmentOf, messageRow, refer } from './chat-message-rows'
+import { attachmentOf, messageRow, refer, type MessageRow } from './chat-message-rows'
 import type { ChatTeams } from './chat-teams'
 
-interface ConversationRow {
+/** The conversations a message touched, as they now stand, and the owners whose one it created. */
+export interface Touched {
+  rows: ConversationRow[]
+  created: Set<string>
+}
+
+export interface ConversationRow {
   owner: string
   conversation_id: string
   type: 1 | 2 | 3
@@ -22,6 +28,16 @@ interface ConversationRow {
 
 const STICK_TOP_BONUS = 1e13
 
+interface SharedPart {
+  fields: Pick<NimConversation, 'type' | 'name' | 'avatar' | 'serverExtension'>
+  last?: MessageRow
+  lastMessage?: Omit<NimLastMessage, 'messageRefer'>
+}
+
+/** A message's mark on its conversations: it is the last, and one more unread for all but its sender. */
+const TOUCH = `UPDATE im_conversations SET last_server_id = @serverId, sort_order = @at, update_time = @at,
+  unread_count = unread_count + (CASE WHEN owner = @sender THEN 0 ELSE @unread END)`
+
 /**
  * Each account's conversations: the list in its order, unread counts and the total, stick-top,
  * removal, and the mute settings of one-to-one and team conversations.
@@ -33,47 +49,77 @@ export class ChatConversations {
     private readonly teams: ChatTeams,
   ) {}
 
-  private toConversation(row: ConversationRow): NimConversation {
+  /** What every participant's record of a conversation shares: the other party's name and picture, and the last message but its reference. */
+  private sharedPart(type: 1 | 2 | 3, targetId: string, lastServerId: string | null): SharedPart {
     let name = ''
     let avatar = ''
     let serverExtension: string | undefined
-    if (row.type === 1) {
-      const user = this.accounts.userRow(row.target_id)
+    if (type === 1) {
+      const user = this.accounts.userRow(targetId)
       name = user?.name ?? ''
       avatar = user?.avatar ?? ''
     } else {
-      const team = this.teams.teamRow(row.target_id)
+      const team = this.teams.teamRow(targetId)
       name = team?.name ?? ''
       avatar = team?.avatar ?? ''
       serverExtension = team?.customer_extension || undefined
     }
-    let lastMessage: NimLastMessage | undefined
-    const last = row.last_server_id ? messageRow(this.store, row.last_server_id) : undefined
-    if (last) {
-      lastMessage = {
-        lastMessageState: last.revoked ? 1 : 0,
-        messageType: last.message_type,
-        text: last.revoked ? undefined : (last.text ?? undefined),
-        attachment: last.revoked ? undefined : attachmentOf(last),
-        serverExtension: last.revoked ? undefined : (last.server_extension ?? undefined),
-        senderName: this.accounts.userRow(last.sender_id)?.name,
-        messageRefer: refer(last, row.owner),
-      }
+    const last = lastServerId ? messageRow(this.store, lastServerId) : undefined
+    const lastMessage: Omit<NimLastMessage, 'messageRefer'> | undefined = last && {
+      lastMessageState: last.revoked ? 1 : 0,
+      messageType: last.message_type,
+      text: last.revoked ? undefined : (last.text ?? undefined),
+      attachment: last.revoked ? undefined : attachmentOf(last),
+      serverExtension: last.revoked ? undefined : (last.server_extension ?? undefined),
+      senderName: this.accounts.userRow(last.sender_id)?.name,
     }
+    return { fields: { type, name, avatar, serverExtension }, last, lastMessage }
+  }
+
+  /** What is the owner's own in their record of a conversation. */
+  private ownPart(row: ConversationRow): Omit<NimConversation, keyof SharedPart['fields'] | 'lastMessage'> {
     return {
       conversationId: row.conversation_id,
-      type: row.type,
-      name,
-      avatar,
       mute: row.mute !== 0,
       stickTop: row.stick_top === 1,
-      serverExtension,
-      lastMessage,
       unreadCount: row.unread_count,
       sortOrder: row.sort_order + (row.stick_top ? STICK_TOP_BONUS : 0),
       createTime: row.create_time,
       updateTime: row.update_time,
     }
+  }
+
+  private toConversation(row: ConversationRow): NimConversation {
+    const shared = this.sharedPart(row.type, row.target_id, row.last_server_id)
+    const lastMessage = shared.last && shared.lastMessage && { ...shared.lastMessage, messageRefer: refer(shared.last, row.owner) }
+    return { ...this.ownPart(row), ...shared.fields, lastMessage }
+  }
+
+  /**
+   * The "changed" (or, where `created` names the owner, "created") event frame of each
+   * owner's conversation, with what the owners of one conversation share serialised once.
+   */
+  eventFrames(rows: ConversationRow[], created: Set<string>): Map<string, string> {
+    const sharedJson = new Map<string, { fields: string; last?: MessageRow; lastMessage?: string }>()
+    const frames = new Map<string, string>()
+    for (const row of rows) {
+      const key = `${row.type}|${row.target_id}|${row.last_server_id}`
+      let shared = sharedJson.get(key)
+      if (!shared) {
+        const part = this.sharedPart(row.type, row.target_id, row.last_server_id)
+        shared = { fields: JSON.stringify(part.fields), last: part.last, lastMessage: part.lastMessage && JSON.stringify(part.lastMessage) }
+        sharedJson.set(key, shared)
+      }
+      let json = jsonWith(shared.fields, JSON.stringify(this.ownPart(row)).slice(1, -1))
+      if (shared.last && shared.lastMessage) json = jsonWith(json, `"lastMessage":${jsonWith(shared.lastMessage, `"messageRefer":${JSON.stringify(refer(shared.last, row.owner))}`)}`)
+      frames.set(
+        row.owner,
+        created.has(row.owner)
+          ? eventFrameOf('V2NIMConversationService.onConversationCreated', `[${json}]`)
+          : eventFrameOf('V2NIMConversationService.onConversationChanged', `[[${json}]]`),
+      )
+    }
+    return frames
   }
 
   conversationRow(owner: string, conversationId: string): ConversationRow | undefined {
@@ -109,6 +155,50 @@ export class ChatConversations {
       )
       .run(owner, `${owner}|${type}|${target}`, type, target, at, at, at)
     return result.changes > 0
+  }
+
+  /**
+   * Marks a message of one-to-one chat on both partners' conversations, creating them where
+   * missing. Answers the conversations as they now stand and the owners whose one was created.
+   */
+  touchPair(sender: string, target: string, serverId: string, at: number, counts: boolean): Touched {
+    const touched: Touched = { rows: [], created: new Set() }
+    for (const owner of new Set([sender, target])) {
+      const other = owner === sender ? target : sender
+      if (this.ensureConversation(owner, 1, other, at)) touched.created.add(owner)
+      const row = this.store
+        .sql(`${TOUCH} WHERE owner = @owner AND conversation_id = @conversationId RETURNING *`)
+        .get({ serverId, at, sender, unread: counts ? 1 : 0, owner, conversationId: `${owner}|1|${other}` }) as ConversationRow
+      touched.rows.push(row)
+    }
+    return touched
+  }
+
+  /** As `touchPair`, for every member of a team at once. */
+  touchTeam(teamId: string, type: 2 | 3, sender: string, serverId: string, at: number, counts: boolean): Touched {
+    const suffix = `|${type}|${teamId}`
+    const created = this.store
+      .sql(
+        `INSERT INTO im_conversations (owner, conversation_id, type, target_id, sort_order, create_time, update_time)
+         SELECT account_id, account_id || @suffix, @type, @teamId, @at, @at, @at FROM im_members WHERE team_id = @teamId AND in_team = 1
+         ON CONFLICT(owner, conversation_id) DO NOTHING RETURNING owner`,
+      )
+      .all({ suffix, type, teamId, at }) as { owner: string }[]
+    const rows = this.store
+      .sql(`${TOUCH} WHERE (owner, conversation_id) IN (SELECT account_id, account_id || @suffix FROM im_members WHERE team_id = @teamId AND in_team = 1) RETURNING *`)
+      .all({ serverId, at, sender, unread: counts ? 1 : 0, suffix, teamId }) as ConversationRow[]
+    return { rows, created: new Set(created.map((r) => r.owner)) }
+  }
+
+  /** The unread total of every member of a team. */
+  teamTotals(teamId: string): Map<string, number> {
+    const rows = this.store
+      .sql(
+        `SELECT owner, COALESCE(SUM(unread_count), 0) AS n FROM im_conversations
+         WHERE owner IN (SELECT account_id FROM im_members WHERE team_id = ? AND in_team = 1) GROUP BY owner`,
+      )
+      .all(teamId) as { owner: string; n: number }[]
+    return new Map(rows.map((r) => [r.owner, r.n]))
   }
 
   getConversationList(caller: string, offset: unknown, limit: unknown): NimConversationPage {

@@ -1,8 +1,27 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../core/db'
 
-/** Pushes an event to every client of one account, except the client `except` names. */
-export type Pusher = (accountId: string, event: string, args: unknown[], except?: unknown) => void
+/** Hands a serialised event frame to every client of one account, except the client `except` names. */
+export type FrameOutlet = (accountId: string, frame: string, except?: unknown) => void
+
+/** The frame text of an event. */
+export function eventFrame(ev: string, args: unknown[]): string {
+  return JSON.stringify({ ev, args })
+}
+
+/** The frame text of an event whose arguments are serialised already. */
+export function eventFrameOf(ev: string, argsJson: string): string {
+  return `{"ev":${JSON.stringify(ev)},"args":${argsJson}}`
+}
+
+/**
+ * An object's JSON text with more members appended, given as JSON text themselves: what all
+ * receivers share is serialised once and each receiver's own members are added to it.
+ */
+export function jsonWith(objectJson: string, members: string): string {
+  if (!members) return objectJson
+  return objectJson === '{}' ? `{${members}}` : `${objectJson.slice(0, -1)},${members}}`
+}
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS im_users (
@@ -45,7 +64,7 @@ const SCHEMA = `
  * the outlet for events (the socket layer plugs itself in).
  */
 export class ChatDb {
-  push: Pusher = () => undefined
+  outlet: FrameOutlet = () => undefined
   private lastTime = 0
   private readonly statements = new Map<string, Statement>()
 
@@ -54,6 +73,16 @@ export class ChatDb {
     readonly now: () => number,
   ) {
     db.exec(SCHEMA)
+  }
+
+  /** Pushes an event to every client of one account, except the client `except` names. */
+  push(accountId: string, ev: string, args: unknown[], except?: unknown): void {
+    this.outlet(accountId, eventFrame(ev, args), except)
+  }
+
+  /** Pushes a frame serialised beforehand, for events whose parts many receivers share. */
+  pushFrame(accountId: string, frame: string, except?: unknown): void {
+    this.outlet(accountId, frame, except)
   }
 
   /** A prepared statement, prepared once per text. */

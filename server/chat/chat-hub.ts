@@ -1,10 +1,11 @@
 import type { WebSocket } from 'ws'
-import type { ImEventFrame, ImLoginArgs, ImReplyFrame, ImRequestFrame } from '../../wire/im'
+import type { ImLoginArgs, ImReplyFrame, ImRequestFrame } from '../../wire/im'
 import { NIM_ERROR } from '../../wire/im'
 import type { ServerContext } from '../core/context'
 import { IM_APP_KEY, resolveImToken } from '../gateway/im-account'
 import { usersOf } from '../gateway/users-store'
 import { CHAT_CALLS } from './chat-calls'
+import { eventFrame } from './chat-db'
 import { ChatError, ChatService } from './chat-service'
 
 const MAX_FRAME_ARGS = 8
@@ -14,19 +15,44 @@ interface Connection {
   accountId?: string
 }
 
-/** The service and its open connections, one per server context. */
+/**
+ * The service and its open connections, one per server context. What a connection is sent,
+ * replies and events alike, waits in its outbox until the end of the event loop's turn and
+ * goes out as one socket message: a message into a team means a few events for each member,
+ * and under load many messages arrive in one turn, so each socket is written once a turn.
+ */
 export class ChatHub {
   readonly service: ChatService
   private readonly byAccount = new Map<string, Set<Connection>>()
+  private readonly outbox = new Map<Connection, string[]>()
+  private flushing = false
 
   constructor(private readonly ctx: ServerContext) {
     this.service = new ChatService(ctx.db, () => ctx.clock.now())
-    this.service.setPusher((accountId, ev, args, except) => {
-      const frame = JSON.stringify({ ev, args } satisfies ImEventFrame)
-      for (const conn of this.byAccount.get(accountId) ?? []) {
-        if (conn !== except && conn.socket.readyState === conn.socket.OPEN) conn.socket.send(frame)
-      }
+    this.service.setOutlet((accountId, frame, except) => {
+      for (const conn of this.byAccount.get(accountId) ?? []) if (conn !== except) this.queue(conn, frame)
     })
+  }
+
+  private queue(conn: Connection, frame: string): void {
+    if (conn.socket.readyState !== conn.socket.OPEN) return
+    const frames = this.outbox.get(conn)
+    if (frames) frames.push(frame)
+    else this.outbox.set(conn, [frame])
+    if (!this.flushing) {
+      this.flushing = true
+      setImmediate(() => this.flush())
+    }
+  }
+
+  /** One socket message per connection: its one frame, or the list of its frames in order. */
+  private flush(): void {
+    this.flushing = false
+    const outbox = [...this.outbox]
+    this.outbox.clear()
+    for (const [conn, frames] of outbox) {
+      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(frames.length === 1 ? frames[0] : `[${frames.join(',')}]`)
+    }
   }
 
   accept(socket: WebSocket): void {
@@ -42,11 +68,11 @@ export class ChatHub {
   }
 
   private reply(conn: Connection, frame: ImReplyFrame): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
+    this.queue(conn, JSON.stringify(frame))
   }
 
   private event(conn: Connection, ev: string, args: unknown[]): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify({ ev, args } satisfies ImEventFrame))
+    this.queue(conn, eventFrame(ev, args))
   }
 
   private onFrame(conn: Connection, data: string): void {

@@ -1,5 +1,5 @@
 import type { NimMessage, NimMessageAttachment, NimMessageRefer } from '../../wire/im'
-import type { ChatDb } from './chat-db'
+import { jsonWith, type ChatDb } from './chat-db'
 
 /** A stored message; one row serves every participant, each sees it in their own conversation. */
 export interface MessageRow {
@@ -53,6 +53,16 @@ export function toMessage(row: MessageRow, viewer: string): NimMessage {
     sendingState: 1,
     isSelf: row.sender_id === viewer,
   }
+}
+
+/**
+ * The JSON text of a stored message for each viewer: all but the viewer's conversation id and
+ * own-message flag is serialised once.
+ */
+export function messageJsonFor(row: MessageRow): (viewer: string) => string {
+  const { conversationId: _conversationId, isSelf: _isSelf, ...shared } = toMessage(row, row.sender_id)
+  const sharedJson = JSON.stringify(shared)
+  return (viewer) => jsonWith(sharedJson, `"conversationId":${JSON.stringify(conversationIdFor(row, viewer))},"isSelf":${row.sender_id === viewer}`)
 }
 
 export function refer(row: MessageRow, viewer: string): NimMessageRefer {

@@ -3,9 +3,9 @@ import type { NimMessage, NimMessageAttachment, NimMessageListOption } from '../
 import { IM_FILE_PATH, NIM_ERROR } from '../../wire/im'
 import type { ChatAccounts } from './chat-accounts'
 import type { ChatConversations } from './chat-conversations'
-import type { ChatDb } from './chat-db'
+import { eventFrameOf, type ChatDb } from './chat-db'
 import { bad, ChatError, extension, id, ownConversation, p2pKey, text } from './chat-input'
-import { conversationIdFor, messageRow, refer, toMessage, type MessageRow } from './chat-message-rows'
+import { conversationIdFor, messageJsonFor, messageRow, refer, toMessage, type MessageRow } from './chat-message-rows'
 import type { ChatTeams, MemberRow, TeamRow } from './chat-teams'
 
 /** Message types a client may send; notifications (5) come only from the service. */
@@ -96,7 +96,6 @@ export class ChatMessages {
   post(sender: string, type: 1 | 2 | 3, target: string, content: MessageContent, origin?: unknown): MessageRow {
     const at = this.store.time()
     const key = type === 1 ? p2pKey(sender, target) : `t|${target}`
-    const members = type === 1 ? [...new Set([sender, target])] : this.teams.teamMemberIds(target)
     const serverId = randomBytes(12).toString('hex')
     const counts = content.messageType !== 5
     const write = this.store.db.transaction(() => {
@@ -118,25 +117,22 @@ export class ChatMessages {
           content.serverExtension ?? null,
           at,
         )
-      const created: string[] = []
-      for (const member of members) {
-        const convTarget = type === 1 ? (member === sender ? target : sender) : target
-        if (this.conversations.ensureConversation(member, type, convTarget, at)) created.push(member)
-        this.store
-          .sql(
-            `UPDATE im_conversations SET last_server_id = ?, sort_order = ?, update_time = ?, unread_count = unread_count + ?
-             WHERE owner = ? AND conversation_id = ?`,
-          )
-          .run(serverId, at, at, counts && member !== sender ? 1 : 0, member, `${member}|${type}|${convTarget}`)
-      }
-      return created
+      return type === 1
+        ? this.conversations.touchPair(sender, target, serverId, at, counts)
+        : this.conversations.touchTeam(target, type, sender, serverId, at, counts)
     })
-    const created = write()
+    const touched = write()
     const row = messageRow(this.store, serverId)!
-    for (const member of members) {
-      this.store.push(member, 'V2NIMMessageService.onReceiveMessages', [[toMessage(row, member)]], member === sender ? origin : undefined)
-      this.conversations.pushConversation(member, conversationIdFor(row, member), created.includes(member))
-      if (counts && member !== sender) this.conversations.pushTotal(member)
+    // What the participants share is serialised once; each gets its events as one frame list.
+    const messageFor = messageJsonFor(row)
+    const conversationFrames = this.conversations.eventFrames(touched.rows, touched.created)
+    const totals = counts && type !== 1 ? this.conversations.teamTotals(target) : undefined
+    for (const { owner } of touched.rows) {
+      this.store.pushFrame(owner, eventFrameOf('V2NIMMessageService.onReceiveMessages', `[[${messageFor(owner)}]]`), owner === sender ? origin : undefined)
+      this.store.pushFrame(owner, conversationFrames.get(owner)!)
+      if (counts && owner !== sender) {
+        this.store.push(owner, 'V2NIMConversationService.onTotalUnreadCountChanged', [totals?.get(owner) ?? this.conversations.totalUnread(owner)])
+      }
     }
     return row
   }

@@ -2,13 +2,15 @@ import type { NimConversationPage, NimFriend, NimMessage, NimTeam, NimTeamMember
 import type { Db } from '../core/db'
 import { ChatAccounts } from './chat-accounts'
 import { ChatConversations } from './chat-conversations'
-import { ChatDb, type Pusher } from './chat-db'
+import { ChatDb, type FrameOutlet } from './chat-db'
 import { ChatMessages } from './chat-messages'
 import { ChatTeamAdmin } from './chat-team-admin'
 import { ChatTeams } from './chat-teams'
 
 export { ChatError } from './chat-input'
-export type { Pusher } from './chat-db'
+
+/** Receives each event for one account as its name and arguments; `except` names a client to leave out. */
+export type Pusher = (accountId: string, event: string, args: unknown[], except?: unknown) => void
 
 /**
  * The stand-in chat service's data and rules over SQLite, one face over its parts: accounts
@@ -38,9 +40,17 @@ export class ChatService {
     this.teamAdmin = new ChatTeamAdmin(this.store, this.accounts, this.teams, this.conversations, this.messages)
   }
 
-  /** Where events go; the socket layer sets it. */
+  /** Where events go as the frames the socket writes; the socket layer sets it. */
+  setOutlet(outlet: FrameOutlet): void {
+    this.store.outlet = outlet
+  }
+
+  /** Where events go as names and arguments, for whoever watches the service rather than serving it. */
   setPusher(push: Pusher): void {
-    this.store.push = push
+    this.store.outlet = (accountId, frame, except) => {
+      const { ev, args } = JSON.parse(frame) as { ev: string; args: unknown[] }
+      push(accountId, ev, args, except)
+    }
   }
 
   // ----- administration (seeding, tests) -----------------------------------------------
