@@ -2,7 +2,7 @@ import type { NimConversation, NimConversationPage, NimLastMessage } from '../..
 import { NIM_ERROR } from '../../wire/im'
 import type { ChatAccounts } from './chat-accounts'
 import { eventFrameOf, jsonWith, type ChatDb } from './chat-db'
-import { bad, ChatError, id, ownConversation, teamTypeOf } from './chat-input'
+import { bad, ChatError, id, MAX_OFFSET, ownConversation, teamTypeOf, wholeNumber } from './chat-input'
 import { attachmentOf, messageRow, refer, type MessageRow } from './chat-message-rows'
 import type { ChatTeams } from './chat-teams'
 
@@ -27,6 +27,7 @@ export interface ConversationRow {
 }
 
 const STICK_TOP_BONUS = 1e13
+const MAX_CONVERSATION_PAGE = 200
 
 interface SharedPart {
   fields: Pick<NimConversation, 'type' | 'name' | 'avatar' | 'serverExtension'>
@@ -202,9 +203,8 @@ export class ChatConversations {
   }
 
   getConversationList(caller: string, offset: unknown, limit: unknown): NimConversationPage {
-    const from = Number(offset) || 0
-    const count = Math.min(Math.max(Number(limit) || 100, 1), 200)
-    if (!Number.isInteger(from) || from < 0) throw bad('offset 不正确')
+    const from = wholeNumber(offset, 'offset', 0, MAX_OFFSET, 0)
+    const count = wholeNumber(limit, 'limit', 1, MAX_CONVERSATION_PAGE, 100)
     const rows = this.store
       .sql('SELECT * FROM im_conversations WHERE owner = ? ORDER BY stick_top DESC, sort_order DESC, conversation_id LIMIT ? OFFSET ?')
       .all(caller, count + 1, from) as ConversationRow[]

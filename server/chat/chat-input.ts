@@ -52,6 +52,37 @@ export function idList(value: unknown, field: string, max = 200): string[] {
   return value.map((entry) => id(entry, field))
 }
 
+/** The largest offset a page may start at. */
+export const MAX_OFFSET = 2_147_483_647
+
+/** A whole number from `min` to `max`, or `fallback` when absent; anything else is refused before it reaches a query. */
+export function wholeNumber(value: unknown, field: string, min: number, max: number, fallback: number): number {
+  if (value === undefined || value === null) return fallback
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) throw bad(`${field} 必须是 ${min} 到 ${max} 之间的整数`)
+  return value
+}
+
+/** One of the given numbers, or `fallback` when absent. */
+export function choice<T extends number>(value: unknown, field: string, allowed: readonly T[], fallback: T): T {
+  if (value === undefined || value === null) return fallback
+  if (!allowed.includes(value as T)) throw bad(`${field} 必须是 ${allowed.join('、')} 之一`)
+  return value as T
+}
+
+/** The position a page token the service issued stands for: its digits; empty or absent is the start. */
+export function pageToken(value: unknown, field: string): number {
+  if (value === undefined || value === null || value === '') return 0
+  if (typeof value !== 'string' || !/^\d{1,10}$/.test(value) || Number(value) > MAX_OFFSET) throw bad(`${field} 不正确`)
+  return Number(value)
+}
+
+/** An options record, or an empty one when absent. */
+export function options(value: unknown, field: string): Record<string, unknown> {
+  if (value === undefined || value === null) return {}
+  if (typeof value !== 'object' || Array.isArray(value)) throw bad(`${field} 必须是对象`)
+  return value as Record<string, unknown>
+}
+
 export function teamTypeOf(value: unknown): NimTeamType {
   if (value !== 1 && value !== 2) throw bad('teamType 必须是 1 或 2')
   return value

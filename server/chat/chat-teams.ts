@@ -1,7 +1,7 @@
 import type { NimTeam, NimTeamMember, NimTeamMemberPage, NimTeamMemberQuery, NimTeamMemberRole, NimTeamType } from '../../wire/im'
 import { NIM_ERROR } from '../../wire/im'
 import type { ChatDb } from './chat-db'
-import { bad, ChatError, denied, id, idList, teamTypeOf } from './chat-input'
+import { bad, ChatError, choice, denied, id, idList, options, pageToken, teamTypeOf, wholeNumber } from './chat-input'
 
 export interface TeamRow {
   team_id: string
@@ -29,6 +29,8 @@ export interface MemberRow {
   join_time: number
   update_time: number
 }
+
+const MAX_MEMBER_PAGE = 200
 
 /** Keys of a member's extension that only that member reads. */
 const OWN_MEMBER_KEYS = ['memo']
@@ -149,13 +151,13 @@ export class ChatTeams {
 
   getTeamMemberList(caller: string, teamId: unknown, teamType: unknown, query: unknown): NimTeamMemberPage {
     const { team } = this.requireMember(id(teamId, 'teamId'), teamTypeOf(teamType), caller)
-    const q = (query ?? {}) as NimTeamMemberQuery
-    const limit = Math.min(Math.max(Number(q.limit) || 100, 1), 200)
-    const offset = q.nextToken ? Number(q.nextToken) : 0
-    if (!Number.isInteger(offset) || offset < 0) throw bad('nextToken 不正确')
-    const role = q.roleQueryType === 1 ? 'AND role > 0' : q.roleQueryType === 2 ? 'AND role = 0' : ''
+    const q = options(query, 'queryOption') as NimTeamMemberQuery
+    const limit = wholeNumber(q.limit, 'limit', 1, MAX_MEMBER_PAGE, 100)
+    const offset = pageToken(q.nextToken, 'nextToken')
+    const roleQuery = choice(q.roleQueryType, 'roleQueryType', [0, 1, 2], 0)
+    const role = roleQuery === 1 ? 'AND role > 0' : roleQuery === 2 ? 'AND role = 0' : ''
     const banned = q.onlyChatBanned ? 'AND chat_banned = 1' : ''
-    const order = q.direction === 1 ? 'DESC' : 'ASC'
+    const order = choice(q.direction, 'direction', [0, 1], 0) === 1 ? 'DESC' : 'ASC'
     const rows = this.store
       .sql(`SELECT * FROM im_members WHERE team_id = ? AND in_team = 1 ${role} ${banned} ORDER BY join_time ${order}, account_id ${order} LIMIT ? OFFSET ?`)
       .all(team.team_id, limit + 1, offset) as MemberRow[]

@@ -6,13 +6,16 @@ import type { ServerContext } from '../core/context'
 import { UPLOADS_TABLE } from './chat-seed-media'
 import type { ChatHub } from './chat-hub'
 
-/** Upload kinds and the content types each accepts (no markup: nothing an upload serves can script). */
-const UPLOAD_TYPES: Record<string, RegExp> = {
-  audio: /^audio\/(webm|ogg|mpeg|mp4|aac|wav|x-m4a)$/,
-  image: /^image\/(png|jpeg|gif|webp)$/,
-  video: /^video\/(mp4|webm|quicktime)$/,
-  file: /^(application\/(pdf|zip|octet-stream)|text\/plain)$/,
-}
+/**
+ * Upload kinds and the content types each accepts (no markup: nothing an upload serves can
+ * script). A Map, so that a kind is only ever one of these and never what an object inherits.
+ */
+const UPLOAD_TYPES = new Map<string, RegExp>([
+  ['audio', /^audio\/(webm|ogg|mpeg|mp4|aac|wav|x-m4a)$/],
+  ['image', /^image\/(png|jpeg|gif|webp)$/],
+  ['video', /^video\/(mp4|webm|quicktime)$/],
+  ['file', /^(application\/(pdf|zip|octet-stream)|text\/plain)$/],
+])
 const MAX_UPLOAD = 20 * 1024 * 1024
 
 /** Uploads of audio, image, video and files for media messages, and serving them back. */
@@ -32,7 +35,7 @@ export async function chatUploads(app: FastifyInstance, ctx: ServerContext, hub:
       if (!owner) return reply.code(401).send({ code: NIM_ERROR.INVALID_TOKEN, desc: 'invalid token' })
       const kind = String((request.query as { kind?: string }).kind ?? '')
       const mime = String(header('content-type') ?? '').split(';')[0].trim().toLowerCase()
-      const pattern = UPLOAD_TYPES[kind]
+      const pattern = UPLOAD_TYPES.get(kind)
       if (!pattern) return reply.code(400).send({ code: NIM_ERROR.BAD_PARAMETER, desc: 'kind 必须是 audio、image、video 或 file' })
       if (!pattern.test(mime)) return reply.code(415).send({ code: NIM_ERROR.BAD_PARAMETER, desc: `不支持的文件类型：${mime.slice(0, 60)}` })
       const bytes = request.body
