@@ -4,7 +4,7 @@ import { IM_FILE_PATH, NIM_ERROR } from '../../wire/im'
 import type { ChatAccounts } from './chat-accounts'
 import type { ChatConversations } from './chat-conversations'
 import { eventFrameOf, type ChatDb } from './chat-db'
-import { bad, ChatError, extension, id, ownConversation, p2pKey, text } from './chat-input'
+import { bad, ChatError, choice, extension, id, ownConversation, p2pKey, text, wholeNumber } from './chat-input'
 import { conversationIdFor, messageJsonFor, messageRow, refer, toMessage, type MessageRow } from './chat-message-rows'
 import type { ChatTeams, MemberRow, TeamRow } from './chat-teams'
 
@@ -13,6 +13,7 @@ const SENDABLE_TYPES = new Set([0, 1, 2, 3, 4, 6, 10, 100])
 const MEDIA_TYPES = new Set([1, 2, 3, 6])
 const MAX_TEXT = 5000
 const MAX_RAW = 16384
+const MAX_HISTORY_PAGE = 100
 /** A media address must be one of our own uploads. */
 const UPLOAD_URL = new RegExp(`^(https?://[^/\\s]+)?${IM_FILE_PATH}/[a-f0-9]{32}$`)
 
@@ -141,8 +142,8 @@ export class ChatMessages {
     if (!option || typeof option !== 'object') throw bad('option 必须是对象')
     const o = option as NimMessageListOption
     const where = this.participants(caller, o.conversationId)
-    const limit = Math.min(Math.max(Number(o.limit) || 50, 1), 100)
-    const ascending = o.direction === 1
+    const limit = wholeNumber(o.limit, 'limit', 1, MAX_HISTORY_PAGE, 50)
+    const ascending = choice(o.direction, 'direction', [0, 1], 0) === 1
     let anchorSeq = ascending ? 0 : Number.MAX_SAFE_INTEGER
     if (o.anchorMessage) {
       const anchor = messageRow(this.store, id(o.anchorMessage.messageServerId, 'anchorMessage'))
@@ -166,6 +167,8 @@ export class ChatMessages {
     const row = messageRow(this.store, serverId)
     if (!row) throw new ChatError(NIM_ERROR.NOT_FOUND, '消息不存在')
     const where = this.participants(caller, conversationIdFor(row, caller))
+    // A one-to-one message names its partners; to anyone else it does not exist.
+    if (where.key !== row.conv_key) throw new ChatError(NIM_ERROR.NOT_FOUND, '消息不存在')
     return { row, members: where.members, team: where.team, member: where.member }
   }
 
