@@ -3,12 +3,14 @@ import type { ImLoginArgs, ImReplyFrame, ImRequestFrame } from '../../wire/im'
 import { NIM_ERROR } from '../../wire/im'
 import type { ServerContext } from '../core/context'
 import { IM_APP_KEY, resolveImToken } from '../gateway/im-account'
-import { usersOf } from '../gateway/users-store'
+import { usersOf, type UserRow } from '../gateway/users-store'
 import { CHAT_CALLS } from './chat-calls'
 import { eventFrame } from './chat-db'
 import { ChatError, ChatService } from './chat-service'
 
 const MAX_FRAME_ARGS = 8
+/** Close code of a connection whose account was deleted. */
+const ACCOUNT_DELETED = 4001
 
 interface Connection {
   socket: WebSocket
@@ -106,14 +108,21 @@ export class ChatHub {
     }
   }
 
-  /** The token must be one the gateway issued to exactly this account. */
+  /**
+   * The gateway account a pair of IM credentials signs in as: the token must be one the gateway
+   * issued to exactly this account, and the account must still exist.
+   */
+  private credentialsOf(accountId: unknown, token: unknown): UserRow | undefined {
+    if (typeof accountId !== 'string' || typeof token !== 'string') return undefined
+    const owner = resolveImToken(this.ctx.db, token, this.ctx.clock.now())
+    return owner === accountId ? usersOf(this.ctx).byId(accountId) : undefined
+  }
+
   private login(conn: Connection, id: number, args: ImLoginArgs | undefined): void {
     if (!args || args.appkey !== IM_APP_KEY) throw new ChatError(NIM_ERROR.APPKEY_MISMATCH, 'appkey mismatch')
-    const accountId = typeof args.accountId === 'string' ? args.accountId : ''
-    const owner = typeof args.token === 'string' ? resolveImToken(this.ctx.db, args.token, this.ctx.clock.now()) : null
-    // An account deleted since its token was issued signs in no more.
-    const row = owner && owner === accountId ? usersOf(this.ctx).byId(accountId) : undefined
+    const row = this.credentialsOf(args.accountId, args.token)
     if (!row) throw new ChatError(NIM_ERROR.INVALID_TOKEN, 'invalid token')
+    const accountId = row.id
     this.drop(conn)
     if (!this.service.hasUser(accountId)) this.service.upsertUser({ accountId, name: row.nickname, avatar: row.avatar })
     conn.accountId = accountId
@@ -136,7 +145,14 @@ export class ChatHub {
 
   /** The account a pair of IM credentials names, or null. */
   accountOf(accountId: unknown, token: unknown): string | null {
-    if (typeof accountId !== 'string' || typeof token !== 'string') return null
-    return resolveImToken(this.ctx.db, token, this.ctx.clock.now()) === accountId ? accountId : null
+    return this.credentialsOf(accountId, token)?.id ?? null
+  }
+
+  /** Ends every connection of an account (it was deleted). */
+  endAccount(accountId: string): void {
+    for (const conn of [...(this.byAccount.get(accountId) ?? [])]) {
+      this.drop(conn)
+      conn.socket.close(ACCOUNT_DELETED, 'account deleted')
+    }
   }
 }

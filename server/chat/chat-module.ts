@@ -1,5 +1,6 @@
 import { IM_SOCKET_PATH } from '../../wire/im'
 import type { ServerContext, ServerModule } from '../core/context'
+import { onAccountDeleted } from '../gateway/account-deletion'
 import { usersOf } from '../gateway/users-store'
 import { ChatHub } from './chat-hub'
 import { seedChat } from './chat-seed'
@@ -18,5 +19,6 @@ export const chat: ServerModule = async (app, ctx) => {
   const hub = chatHubOf(ctx)
   seedChat(hub.service, usersOf(ctx), ctx.clock.now())
   ctx.sockets.register(IM_SOCKET_PATH, (socket) => hub.accept(socket))
+  onAccountDeleted(ctx, (userId) => hub.endAccount(userId))
   await chatUploads(app, ctx, hub)
 }
