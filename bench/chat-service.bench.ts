@@ -17,7 +17,7 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import type { LoadAccount, LoadClientsInput, LoadClientsReport } from './chat-load-clients'
-import { quantile } from './support'
+import { quantile, quiet } from './support'
 
 const BUDGET_P99_MS = 500
 const SOCKETS = 1000
@@ -26,15 +26,6 @@ const SENDERS_PER_TEAM = 10
 const RATE = Number(process.env.CHAT_BENCH_RATE ?? 200)
 const SECONDS = Number(process.env.CHAT_BENCH_SECONDS ?? 20)
 const CLIENT_PROCESSES = 4
-
-/** Three quiet seconds in a row (the background work starts a little after the server). */
-async function quiet(): Promise<void> {
-  for (let i = 0, calm = 0; i < 60 && calm < 3; i++) {
-    const from = performance.eventLoopUtilization()
-    await new Promise((resolve) => setTimeout(resolve, 1000))
-    calm = performance.eventLoopUtilization(from).utilization < 0.05 ? calm + 1 : 0
-  }
-}
 
 async function main(): Promise<void> {
   const { createServer } = await import('../server/app')
