@@ -4,7 +4,7 @@ import type { LumoraServer } from '../app'
 import { call, testServer } from '../gateway/test-kit'
 import { chatHubOf } from './chat-module'
 import type { ChatService } from './chat-service'
-import { imAccountOf, listening, signedIn } from './chat-test-kit'
+import { imAccountOf, listening, outcome, signedIn } from './chat-test-kit'
 
 let server: LumoraServer
 let chat: ChatService
@@ -16,15 +16,6 @@ beforeAll(async () => {
   url = await listening(server)
 })
 afterAll(() => server.app.close())
-
-const codeOf = (run: () => unknown): number | undefined => {
-  try {
-    run()
-    return undefined
-  } catch (err) {
-    return (err as { code?: number }).code
-  }
-}
 
 describe('messages of conversations one does not belong to', () => {
   let theirs: NimMessage
@@ -40,7 +31,7 @@ describe('messages of conversations one does not belong to', () => {
   ])('a stranger neither %s another pair\'s message nor learns who wrote it', (_name, run) => {
     const heard: unknown[] = []
     chat.setPusher((to, _ev, args) => to === 'u-dudoda' && heard.push(args))
-    expect(codeOf(run)).toBe(NIM_ERROR.NOT_FOUND)
+    expect(outcome(run).code).toBe(NIM_ERROR.NOT_FOUND)
     expect(JSON.stringify(heard)).not.toContain('t-zhang')
     expect(chat.getMessageListEx('t-zhang', { conversationId: 't-zhang|1|u-all', limit: 5 }).messages.map((m) => m.messageServerId)).toContain(theirs.messageServerId)
   })

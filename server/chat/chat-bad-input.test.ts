@@ -4,8 +4,8 @@ import type { LumoraServer } from '../app'
 import { testServer } from '../gateway/test-kit'
 import { CHAT_CALLS } from './chat-calls'
 import { chatHubOf } from './chat-module'
-import { ChatError, type ChatService } from './chat-service'
-import { imAccountOf } from './chat-test-kit'
+import type { ChatService } from './chat-service'
+import { imAccountOf, outcome } from './chat-test-kit'
 
 let server: LumoraServer
 let chat: ChatService
@@ -17,17 +17,6 @@ beforeAll(async () => {
   chat = chatHubOf(server.ctx).service
 })
 afterAll(() => server.app.close())
-
-/** What a call throws: the service's own refusal, or whatever else escaped (an internal error). */
-function outcome(run: () => unknown): { code?: number; desc?: string; internal?: string } {
-  try {
-    run()
-    return {}
-  } catch (err) {
-    if (err instanceof ChatError) return { code: err.code, desc: err.desc }
-    return { internal: String(err) }
-  }
-}
 
 describe('paging and list numbers', () => {
   const members = (query: unknown) => () => chat.getTeamMemberList(me, 'team-dudoda', 1, query)

@@ -5,6 +5,7 @@ import type { ImReplyFrame, ImServerFrame, ImServerMessage } from '../../wire/im
 import { IM_SOCKET_PATH } from '../../wire/im'
 import type { LumoraServer } from '../app'
 import { info, tokenFor } from '../gateway/test-kit'
+import { ChatError } from './chat-service'
 
 export interface SocketClient {
   socket: WebSocket
@@ -65,4 +66,15 @@ export async function signedIn(url: string, account: ImAccountRecord): Promise<S
     throw new Error(`sign-in refused: ${answer.error?.desc}`)
   }
   return client
+}
+
+/** What a call throws: the service's own refusal, or whatever else escaped (an internal error). */
+export function outcome(run: () => unknown): { code?: number; desc?: string; internal?: string } {
+  try {
+    run()
+    return {}
+  } catch (err) {
+    if (err instanceof ChatError) return { code: err.code, desc: err.desc }
+    return { internal: String(err) }
+  }
 }
