@@ -22,38 +22,47 @@ interface Connection {
  * replies and events alike, waits in its outbox until the end of the event loop's turn and
  * goes out as one socket message: a message into a team means a few events for each member,
  * and under load many messages arrive in one turn, so each socket is written once a turn.
+ * A reply ends its socket message, so that what a client does on an answer comes before the
+ * events that followed it, as when each frame came alone.
  */
 export class ChatHub {
   readonly service: ChatService
   private readonly byAccount = new Map<string, Set<Connection>>()
-  private readonly outbox = new Map<Connection, string[]>()
+  private readonly outbox = new Map<Connection, { frames: string[]; replyAt: number[] }>()
   private flushing = false
 
   constructor(private readonly ctx: ServerContext) {
     this.service = new ChatService(ctx.db, () => ctx.clock.now())
     this.service.setOutlet((accountId, frame, except) => {
-      for (const conn of this.byAccount.get(accountId) ?? []) if (conn !== except) this.queue(conn, frame)
+      for (const conn of this.byAccount.get(accountId) ?? []) if (conn !== except) this.queue(conn, frame, false)
     })
   }
 
-  private queue(conn: Connection, frame: string): void {
+  private queue(conn: Connection, frame: string, reply: boolean): void {
     if (conn.socket.readyState !== conn.socket.OPEN) return
-    const frames = this.outbox.get(conn)
-    if (frames) frames.push(frame)
-    else this.outbox.set(conn, [frame])
+    let box = this.outbox.get(conn)
+    if (!box) this.outbox.set(conn, (box = { frames: [], replyAt: [] }))
+    if (reply) box.replyAt.push(box.frames.length)
+    box.frames.push(frame)
     if (!this.flushing) {
       this.flushing = true
       setImmediate(() => this.flush())
     }
   }
 
-  /** One socket message per connection: its one frame, or the list of its frames in order. */
+  /** Each connection's frames as few socket messages: one frame alone, or a list of frames in order. */
   private flush(): void {
     this.flushing = false
     const outbox = [...this.outbox]
     this.outbox.clear()
-    for (const [conn, frames] of outbox) {
-      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(frames.length === 1 ? frames[0] : `[${frames.join(',')}]`)
+    for (const [conn, { frames, replyAt }] of outbox) {
+      let from = 0
+      for (const end of [...replyAt.map((at) => at + 1), frames.length]) {
+        if (end <= from) continue
+        if (conn.socket.readyState !== conn.socket.OPEN) break
+        conn.socket.send(end - from === 1 ? frames[from] : `[${frames.slice(from, end).join(',')}]`)
+        from = end
+      }
     }
   }
 
@@ -70,11 +79,11 @@ export class ChatHub {
   }
 
   private reply(conn: Connection, frame: ImReplyFrame): void {
-    this.queue(conn, JSON.stringify(frame))
+    this.queue(conn, JSON.stringify(frame), true)
   }
 
   private event(conn: Connection, ev: string, args: unknown[]): void {
-    this.queue(conn, eventFrame(ev, args))
+    this.queue(conn, eventFrame(ev, args), false)
   }
 
   private onFrame(conn: Connection, data: string): void {

@@ -27,6 +27,17 @@ async function settled(test: () => boolean): Promise<void> {
 }
 
 describe('the chat socket', () => {
+  it('ends a socket message with a reply: the sign-in answer comes alone, the sync it starts in the next', async () => {
+    const client = await signedIn(url, await imAccountOf(server, 'u-veveri'))
+    clients.push(client)
+    await settled(() => client.messages.length > 1)
+    expect(client.messages.map((message) => framesOf(message).map(nameOf))).toEqual([
+      ['reply 1'],
+      [...Array(4).fill('V2NIMLoginService.onDataSync'), 'V2NIMConversationService.onTotalUnreadCountChanged'],
+    ])
+    expect(Array.isArray(client.messages[0])).toBe(false)
+  })
+
   it('writes what one message means for a member as one socket message, its events in order', async () => {
     const reader = await signedIn(url, await imAccountOf(server, 'u-dudoda'))
     const writer = await signedIn(url, await imAccountOf(server, 'u-all'))
