@@ -137,10 +137,7 @@ export class ChatConversations {
 
   pushConversation(owner: string, conversationId: string, created = false): void {
     const row = this.conversationRow(owner, conversationId)
-    if (!row) return
-    const conversation = this.toConversation(row)
-    if (created) this.store.push(owner, 'V2NIMConversationService.onConversationCreated', [conversation])
-    else this.store.push(owner, 'V2NIMConversationService.onConversationChanged', [[conversation]])
+    if (row) this.store.pushFrame(owner, this.eventFrames([row], new Set(created ? [owner] : [])).get(owner)!)
   }
 
   pushTotal(owner: string): void {

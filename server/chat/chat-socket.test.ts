@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ImServerFrame } from '../../wire/im'
+import type { ImEventFrame, ImServerFrame } from '../../wire/im'
 import type { LumoraServer } from '../app'
 import { testServer } from '../gateway/test-kit'
+import { chatHubOf } from './chat-module'
 import { framesOf, imAccountOf, listening, signedIn, type SocketClient } from './chat-test-kit'
 
 let server: LumoraServer
@@ -56,6 +57,14 @@ describe('the chat socket', () => {
       'V2NIMConversationService.onConversationChanged',
       'V2NIMConversationService.onTotalUnreadCountChanged',
     ])
+    // What is serialised once for all members reads, for each, as their own records do.
+    const [message, conversation] = framesOf(reader.messages[0]) as ImEventFrame[]
+    const chat = chatHubOf(server.ctx).service
+    const plain = (value: unknown) => JSON.parse(JSON.stringify(value))
+    expect((message.args[0] as unknown[])[0]).toEqual(plain(chat.getMessageListEx('u-dudoda', { conversationId: 'u-dudoda|2|team-dudoda', limit: 1 }).messages[0]))
+    expect((conversation.args[0] as unknown[])[0]).toEqual(
+      plain(chat.getConversationList('u-dudoda', 0, 100).conversationList.find((c) => c.conversationId === 'u-dudoda|2|team-dudoda')),
+    )
     // The sender's own socket: its conversation's change, then the answer, in one message.
     expect(writer.messages).toHaveLength(1)
     expect(framesOf(writer.messages[0]).map(nameOf)).toEqual(['V2NIMConversationService.onConversationChanged', expect.stringMatching(/^reply /)])
