@@ -18,6 +18,7 @@ console.log = (...args: unknown[]) => {
 }
 
 import WebSocket from 'ws'
+import { quiet } from './support'
 
 const BUDGET_PAGE_MS = 20
 const BUDGET_LIST_MS = 100
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
     chat.sendMessage(peer, { messageClientId: `hello-${i}`, messageType: 0, text: `你好 ${i}` }, `${peer}|1|u-dudoda`, {})
   }
   console.log(`seeded ${MESSAGES} team messages and ${CONVERSATIONS} conversations in ${(performance.now() - t0).toFixed(0)} ms`)
+  await quiet()
 
   const imAccount = (userId: string) => {
     const token = server.ctx.tokens.issue(userId)

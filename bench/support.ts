@@ -1,6 +1,7 @@
 // Shared by the benchmarks that run in Chromium: a fresh build of the browser-test pages and
 // the statistics they print.
 import { spawnSync } from 'node:child_process'
+import { performance } from 'node:perf_hooks'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -42,6 +43,19 @@ export function quantile(xs: number[], q: number): number {
 }
 
 export const median = (xs: number[]) => quantile(xs, 0.5)
+
+/**
+ * Resolves once this process's event loop has had three quiet seconds in a row: the stand-in
+ * server works out some market figures in the background a little after it starts, and a
+ * server benchmark measures a server that has run a while.
+ */
+export async function quiet(): Promise<void> {
+  for (let i = 0, calm = 0; i < 60 && calm < 3; i++) {
+    const from = performance.eventLoopUtilization()
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    calm = performance.eventLoopUtilization(from).utilization < 0.05 ? calm + 1 : 0
+  }
+}
 
 /**
  * Opens a test page in a fresh phone-sized context, cross-origin isolated so that

@@ -290,6 +290,13 @@ export interface ImEventFrame {
 
 export type ImServerFrame = ImReplyFrame | ImEventFrame
 
+/**
+ * One socket message from the service: a frame, or a list of frames in the order they were
+ * sent. The service joins what it has for one client in one message, so that a busy service
+ * writes to each socket once per turn instead of once per event.
+ */
+export type ImServerMessage = ImServerFrame | ImServerFrame[]
+
 /** Arguments of "login". */
 export interface ImLoginArgs {
   appkey: string

@@ -1,7 +1,18 @@
 import type { AccountDeletionInfo } from '../../wire/gateway'
 import type { ServerContext, ServerModule } from '../core/context'
 import { GatewayError, ok } from '../core/envelope'
+import { revokeImTokens } from './im-account'
 import { requireUserRow, usersOf } from './users-store'
+
+type DeletionListener = (userId: string) => void
+const deletionListeners = new WeakMap<ServerContext, DeletionListener[]>()
+
+/** Lets a service that holds sessions of its own (the chat sockets) end them when an account is deleted. */
+export function onAccountDeleted(ctx: ServerContext, listener: DeletionListener): void {
+  const listeners = deletionListeners.get(ctx) ?? []
+  listeners.push(listener)
+  deletionListeners.set(ctx, listeners)
+}
 
 /** Every table of the database that keeps rows per user (a `user_id` column). */
 function tablesWithUserId(ctx: ServerContext): string[] {
@@ -13,15 +24,17 @@ function tablesWithUserId(ctx: ServerContext): string[] {
 
 /**
  * Deletes an account with everything kept for it: the user row and every row of a per-user
- * table, session tokens included, so that every device is signed out. One transaction: either
- * all of it goes or nothing does.
+ * table, session and IM tokens included, so that every device is signed out. One transaction:
+ * either all of it goes or nothing does. Then the services that hold sessions end them.
  */
 export function deleteAccount(ctx: ServerContext, userId: string): void {
   const tables = tablesWithUserId(ctx)
   ctx.db.transaction(() => {
     for (const table of tables) ctx.db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}" WHERE user_id = ?`).run(userId)
+    revokeImTokens(ctx.db, userId)
     ctx.db.prepare('DELETE FROM gw_users WHERE id = ?').run(userId)
   })()
+  for (const listener of deletionListeners.get(ctx) ?? []) listener(userId)
 }
 
 /**

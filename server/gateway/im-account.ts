@@ -42,6 +42,12 @@ export function resolveImToken(db: Db, token: string, nowMs: number): string | n
   return row && row.expires_at >= nowMs ? row.account_id : null
 }
 
+/** Withdraws every IM login token issued to an account (its deletion). */
+export function revokeImTokens(db: Db, accountId: string): void {
+  ensureTables(db)
+  db.prepare('DELETE FROM gw_im_tokens WHERE account_id = ?').run(accountId)
+}
+
 /** The IM account (`initIM`) and the IM notification settings. */
 export const imAccount: ServerModule = (app, ctx) => {
   const db = ctx.db

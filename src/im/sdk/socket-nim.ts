@@ -5,6 +5,7 @@ import {
   NIM_ERROR,
   NIM_LOGIN_STATUS,
   type ImServerFrame,
+  type ImServerMessage,
   type NimError,
   type NimFile,
   type NimInitOptions,
@@ -161,7 +162,7 @@ export class SocketNim extends NimBase {
         resolve()
       }
       socket.onerror = () => undefined
-      socket.onmessage = (event) => this.onFrame(String(event.data))
+      socket.onmessage = (event) => this.onMessage(String(event.data))
       socket.onclose = () => {
         if (this.socket !== socket) return
         this.socket = undefined
@@ -227,13 +228,18 @@ export class SocketNim extends NimBase {
     if (wasIn) this.status(NIM_LOGIN_STATUS.LOGOUT, NIM_CONNECT_STATUS.DISCONNECTED)
   }
 
-  private onFrame(data: string): void {
-    let frame: ImServerFrame
+  /** A socket message holds one frame or a list of them, read in their order. */
+  private onMessage(data: string): void {
+    let message: ImServerMessage
     try {
-      frame = JSON.parse(data) as ImServerFrame
+      message = JSON.parse(data) as ImServerMessage
     } catch {
       return
     }
+    for (const frame of Array.isArray(message) ? message : [message]) if (frame && typeof frame === 'object') this.onFrame(frame)
+  }
+
+  private onFrame(frame: ImServerFrame): void {
     if ('ev' in frame) {
       const [service, event] = frame.ev.split('.')
       if (service in this.emitters && event) this.emit(service as ServiceName, event, ...(Array.isArray(frame.args) ? frame.args : []))
