@@ -170,15 +170,14 @@ describe('the chat information page', () => {
 })
 
 describe('the announcement page', () => {
-  it('keeps line breaks and blanks, renders markup only through the sanitizer, and shows "暂无公告" when empty', async () => {
-    const team = teamRecord({ announcement: '  盘前要点\n第二行<img src=x onerror="alert(1)">' })
+  it('is plain text with its line breaks and blanks, markup shown as typed, and shows "暂无公告" when empty', async () => {
+    const team = teamRecord({ announcement: '  盘前要点\n第二行 <b>x</b>   <img src=x onerror="alert(1)">' })
     const s = session(team, 'team')
     ImStore.state.sessions = [s]
     const page = await mountPage(ChatProfileNotice, `/chat-profile/${s.conversationId}`)
     const shown = page.find('.announcement')
-    expect(shown.element.textContent).toBe('  盘前要点\n第二行<img src=x onerror="alert(1)">')
-    expect(shown.find('.sanitized').exists()).toBe(true)
-    expect(shown.find('img').exists()).toBe(false)
+    expect(shown.element.textContent).toBe('  盘前要点\n第二行 <b>x</b>   <img src=x onerror="alert(1)">')
+    expect(shown.element.children).toHaveLength(0)
     ;(ImStore.state.sessions[0]!.target as ImTeam).announcement = ''
     await flushPromises()
     expect(page.text()).toContain('暂无公告')

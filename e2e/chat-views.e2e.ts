@@ -1,0 +1,64 @@
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { chatHubOf } from '../server/chat/chat-module'
+import { phoneContext, watchErrors } from './harness'
+import { useBrowserSuite } from './suite'
+
+const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
+const TEAM = '价值Varrow版实训营'
+
+/** An element's height against its line height: how many lines of it show. */
+const linesShown = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const style = getComputedStyle(el)
+    return el.getBoundingClientRect().height / parseFloat(style.lineHeight)
+  })
+
+describe('chat views between two accounts of one team', () => {
+  const suite = useBrowserSuite()
+
+  async function signIn(userId: string) {
+    const context = await phoneContext(suite.browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${suite.server.url}?_userId=${userId}`)
+    await page.locator('.session-row', { hasText: TEAM }).waitFor({ timeout: 15000 })
+    return { context, page, errors }
+  }
+
+  it('an announcement is plain text: markup shows as typed, line breaks and blanks stay, and the bar shows two lines', async () => {
+    const written = '<b>x</b>  盘前要点\n第二行：  关注券商\n第三行不在条上\n第四行'
+    // The team's owner writes it; a member reads it.
+    chatHubOf(suite.server.ctx).service.updateTeamInfo('t-zhang', 'team-dudoda', 1, {
+      announcement: written,
+      serverExtension: JSON.stringify({ announcementTime: Date.now() + 60_000 }),
+    })
+    const { context, page, errors } = await signIn('u-dudoda')
+    await page.locator('.session-row', { hasText: TEAM }).click()
+    const bar = page.locator('.announcement-bar .bar-text')
+    await bar.waitFor()
+    expect(await bar.evaluate((el) => el.textContent)).toBe(written)
+    expect(await page.locator('.announcement-bar b').count()).toBe(0)
+    expect(await linesShown(page, '.announcement-bar .bar-text')).toBeCloseTo(2, 1)
+    mkdirSync(shots, { recursive: true })
+    await page.screenshot({ path: `${shots}announcement-bar.png` })
+
+    await page.locator('.app-head-more').tap()
+    const block = page.locator('.notice-text')
+    await block.waitFor()
+    expect(await block.evaluate((el) => el.textContent)).toBe(written)
+    expect(await linesShown(page, '.notice-text')).toBeCloseTo(2, 1)
+    await page.screenshot({ path: `${shots}chat-info-announcement.png` })
+
+    await page.locator('.notice-block').tap()
+    const full = page.locator('.announcement')
+    await full.waitFor()
+    expect(await full.evaluate((el) => el.textContent)).toBe(written)
+    expect(await full.evaluate((el) => el.children.length)).toBe(0)
+    expect(await linesShown(page, '.announcement')).toBeGreaterThanOrEqual(4)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
