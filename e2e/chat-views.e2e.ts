@@ -61,4 +61,20 @@ describe('chat views between two accounts of one team', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('the member grid puts the teachers first also when the page is opened directly and reloaded', async () => {
+    const context = await phoneContext(suite.browser)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${suite.server.url}?_userId=u-dudoda#/chat-profile/u-dudoda%7C2%7Cteam-dudoda`)
+    const names = page.locator('.member-name')
+    for (const visit of ['direct', 'reload']) {
+      if (visit === 'reload') await page.reload()
+      await expect.poll(() => names.count()).toBeGreaterThan(2)
+      // The owner and the manager of the team, tagged, then the members.
+      await expect.poll(async () => (await names.allTextContents()).map((n) => n.trim().endsWith('@Orvel'))).toEqual([true, true, false, false])
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
