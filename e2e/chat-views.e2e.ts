@@ -77,4 +77,43 @@ describe('chat views between two accounts of one team', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('a send that fails keeps its text in a failed bubble, and a tap on its mark sends it once', async () => {
+    const context = await phoneContext(suite.browser)
+    let failing = true
+    // The chat socket as it is, except that sends fail while `failing` holds.
+    await context.routeWebSocket(/\/im\/ws$/, (ws) => {
+      const server = ws.connectToServer()
+      ws.onMessage((frame) => {
+        const request = JSON.parse(String(frame)) as { id: number; op: string }
+        if (failing && request.op === 'V2NIMMessageService.sendMessage') ws.send(JSON.stringify({ id: request.id, ok: false, error: { code: 500, desc: '服务繁忙' } }))
+        else server.send(frame)
+      })
+      server.onMessage((frame) => ws.send(frame))
+    })
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await page.goto(`${suite.server.url}?_userId=u-dudoda`)
+    await page.locator('.session-row', { hasText: TEAM }).click()
+    const input = page.locator('.text-input')
+    await input.fill('这条先发不出去')
+    await input.press('Enter')
+    const bubble = page.locator('.chat-message.self', { hasText: '这条先发不出去' })
+    const mark = bubble.getByRole('button', { name: '发送失败，点击重新发送' })
+    await mark.waitFor()
+    const box = (await mark.boundingBox())!
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+    await page.screenshot({ path: `${shots}chat-failed-send.png` })
+    failing = false
+    await mark.tap()
+    await expect.poll(() => mark.count(), { timeout: 5000 }).toBe(0)
+    expect(await bubble.count()).toBe(1)
+    // The other account sees it once.
+    const service = chatHubOf(suite.server.ctx).service
+    const seen = service.getMessageListEx('u-all', { conversationId: 'u-all|2|team-dudoda', limit: 5, direction: 0 }).messages.filter((m) => m.text === '这条先发不出去')
+    expect(seen).toHaveLength(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
+

@@ -17,6 +17,16 @@ import type {
 export const PAGE_SIZE = 50
 const MEMBERS_PER_CALL = 100
 
+/** A message on its way, with what it is sent with. */
+interface PendingSend {
+  message: NimMessage
+  conversationId: string
+  mentions?: string[]
+  pushAll?: boolean
+  /** Joins the records' extension on this device only; it is not sent. */
+  localExtension?: Record<string, unknown>
+}
+
 const PUSH_PAYLOAD = JSON.stringify({
   oppoField: { channel_id: '', category: 'IM', notify_level: 2, style: 1, sub_title: '', network_type: 0 },
 })
@@ -28,6 +38,8 @@ const PUSH_PAYLOAD = JSON.stringify({
  */
 export abstract class ImOpenConversationStore extends ImConversationStore {
   messageSourceMap = new Map<string, NimMessage>()
+  /** Failed sends of the open conversation's lists, by client id, as they were sent. */
+  private readonly failedSends = new Map<string, PendingSend>()
   /** Bumped whenever the open conversation's lists are reset: pages of the old lists are dropped. */
   private openEpoch = 0
   private membersEpoch = 0
@@ -134,6 +146,7 @@ export abstract class ImOpenConversationStore extends ImConversationStore {
     s.currentMessageEnd = false
     s.currentMessageAnchor = undefined
     this.messageSourceMap.clear()
+    this.failedSends.clear()
   }
 
   isPassFilter(message: NimMessage): boolean {
@@ -207,20 +220,38 @@ export abstract class ImOpenConversationStore extends ImConversationStore {
   /** `localExtension` joins the records' extension on this device only; it is not sent. */
   private async sendWith(message: NimMessage, conversationId: string, mentions?: string[], pushAll?: boolean, localExtension?: Record<string, unknown>): Promise<ImMessage | undefined> {
     const s = this.state
-    const params: NimSendParams = {}
-    if (mentions && mentions.length) params.pushConfig = { forcePush: true, forcePushAccountIds: mentions }
-    if (pushAll) params.pushConfig = { forcePush: true }
-    const me = this.contacts.getUser(s.account)
-    const shown = conversationId === s.currentSession
-    const epoch = this.openEpoch
     let optimistic: ImMessage | undefined
-    const draft = buildMessage({ ...message, senderId: s.account }, me, true, undefined, s.account)
-    if (draft && shown) {
+    const draft = buildMessage({ ...message, senderId: s.account }, this.contacts.getUser(s.account), true, undefined, s.account)
+    if (draft && conversationId === s.currentSession) {
       if (localExtension) draft.serverExtension = { ...draft.serverExtension, ...localExtension }
       s.currentNewMessages.unshift(draft)
       optimistic = s.currentNewMessages[0]
     }
     message.pushConfig = { ...message.pushConfig, pushPayload: PUSH_PAYLOAD }
+    return this.deliver({ message, conversationId, mentions, pushAll, localExtension }, optimistic)
+  }
+
+  /**
+   * Sends a message whose send failed once more, with what it was sent with: its record shows as
+   * sending meanwhile, and a second call while it is on its way sends nothing.
+   */
+  async resend(record: ImMessage): Promise<void> {
+    const pending = this.failedSends.get(record.messageClientId)
+    if (!pending || !record.failed) return
+    this.failedSends.delete(record.messageClientId)
+    const held = this.state.currentNewMessages.find((m) => m.messageClientId === record.messageClientId)
+    if (held) Object.assign(held, { failed: false, uploading: true, progress: 0 })
+    await this.deliver(pending, held)
+  }
+
+  private async deliver(pending: PendingSend, optimistic: ImMessage | undefined): Promise<ImMessage | undefined> {
+    const s = this.state
+    const { message, conversationId, mentions, pushAll, localExtension } = pending
+    const params: NimSendParams = {}
+    if (mentions && mentions.length) params.pushConfig = { forcePush: true, forcePushAccountIds: mentions }
+    if (pushAll) params.pushConfig = { forcePush: true }
+    const shown = conversationId === s.currentSession
+    const epoch = this.openEpoch
     let answer
     try {
       answer = await this.nim!.V2NIMMessageService.sendMessage(message, conversationId, params, (percentage) => {
@@ -230,6 +261,7 @@ export abstract class ImOpenConversationStore extends ImConversationStore {
       if (optimistic) {
         optimistic.uploading = false
         optimistic.failed = true
+        if (epoch === this.openEpoch) this.failedSends.set(optimistic.messageClientId, pending)
       }
       throw err
     }
