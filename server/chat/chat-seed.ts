@@ -1,6 +1,7 @@
 import { SEED_USERS, type UserStore } from '../gateway/users-store'
 import type { ChatService } from './chat-service'
 import { chartPng, chimeWav, reportPdf, seedClip, storeUpload } from './chat-seed-media'
+import { clipPoster, fileIdOf, storePoster } from './video-poster-store'
 
 const STAFF = JSON.stringify({ role: 'STAFF' })
 
@@ -89,6 +90,7 @@ function seedHistory(service: ChatService, team: { teamId: string; owner: string
   const shortVoice = storeUpload(db, teacher, 'audio', 'audio/wav', chimeWav(4), now)
   const longVoice = storeUpload(db, assistant, 'audio', 'audio/wav', chimeWav(75), now)
   const video = storeUpload(db, teacher, 'video', 'video/webm', seedClip(), now)
+  storePoster(db, fileIdOf(video)!, 'image/png', clipPoster('clip-1'), now)
   const file = storeUpload(db, assistant, 'file', 'application/pdf', reportPdf('Weekly review'), now)
   let n = 0
   const send = (sender: string, message: Record<string, unknown>) => {
