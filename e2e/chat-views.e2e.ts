@@ -157,5 +157,57 @@ describe('chat views between two accounts of one team', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('pictures: emoji glyphs, the video poster and the avatars load, and the emoji buttons cover no glyph', async () => {
+    const { context, page, errors } = await signIn('u-dudoda')
+    await page.locator('.session-row', { hasText: TEAM }).click()
+    await page.locator('.chat-message').first().waitFor()
+    // Every glyph of the panel is a picture of its own, served as an asset of the app.
+    await page.locator('.emoji-btn').tap()
+    const pictures = await page.locator('.emote-cell').evaluateAll((cells) => cells.map((cell) => getComputedStyle(cell).backgroundImage))
+    expect(pictures).toHaveLength(109)
+    expect(new Set(pictures).size).toBe(109)
+    expect(pictures.every((p) => /^url\("http:\/\/127\.0\.0\.1:\d+\/emoji\/[0-9a-f-]+\.svg"\)$/.test(p))).toBe(true)
+    const served = await page.evaluate(async (urls) => {
+      const answers = await Promise.all(urls.map((u) => fetch(/url\("(.*)"\)/.exec(u)![1]).then((r) => `${r.status} ${r.headers.get('content-type')}`)))
+      return [...new Set(answers)]
+    }, pictures)
+    expect(served).toEqual(['200 image/svg+xml'])
+    // Scrolled to its end and at its start, no glyph lies under the delete and send buttons.
+    for (const end of [1e6, 0]) {
+      await page.locator('.emote-grid').evaluate((grid, top) => (grid.scrollTop = top), end)
+      const covered = await page.evaluate(() => {
+        const buttons = [...document.querySelectorAll('.emote-actions button')].map((b) => b.getBoundingClientRect())
+        const grid = document.querySelector('.emote-grid')!.getBoundingClientRect()
+        return [...document.querySelectorAll('.emote-cell')].filter((cell) => {
+          // The part of the glyph the grid shows (it clips what scrolls out of it).
+          const c = cell.getBoundingClientRect()
+          const top = Math.max(c.top, grid.top)
+          const bottom = Math.min(c.bottom, grid.bottom)
+          return bottom > top && buttons.some((b) => c.left < b.right && c.right > b.left && top < b.bottom && bottom > b.top)
+        }).length
+      })
+      expect(covered).toBe(0)
+    }
+    await page.screenshot({ path: `${shots}emoji-panel.png` })
+    await page.locator('.message-list').tap({ position: { x: 180, y: 200 } })
+
+    // The seeded video shows its poster: a picture that loaded.
+    const list = page.locator('.message-list')
+    const video = page.locator('.video-thumb img')
+    for (let i = 0; i < 40 && !(await video.count()); i++) {
+      await list.evaluate((el) => (el.scrollTop -= 600))
+      await page.waitForTimeout(100)
+    }
+    await video.first().scrollIntoViewIfNeeded()
+    await expect.poll(() => video.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await page.screenshot({ path: `${shots}chat-video.png` })
+    // Every avatar in view is a loaded picture.
+    const avatars = await page.locator('.chat-message img.avatar').evaluateAll((imgs) => imgs.map((img) => ({ src: (img as HTMLImageElement).src, width: (img as HTMLImageElement).naturalWidth })))
+    expect(avatars.length).toBeGreaterThan(0)
+    expect(avatars.every((a) => a.width > 0)).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
 
