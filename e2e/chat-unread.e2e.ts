@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { chatHubOf } from '../server/chat/chat-module'
-import { phoneContext, watchErrors } from './harness'
+import { signedInToChat } from './support/chat-session'
 import { useBrowserSuite } from './suite'
 
 /** Where a history row's top edge stands below the list's top edge, in px; null when it is not drawn. */
@@ -21,10 +21,7 @@ describe('the jump to the first unread message, between two accounts of one team
     for (let i = 0; i < count; i++) {
       service.sendMessage('u-all', { messageClientId: `unread-${teamId}-${i}`, messageType: 0, text: `第${i + 1}条：${i % 3 ? '收到' : '今天的计划按盘前发的执行，注意仓位'}` }, `u-all|2|${teamId}`, {})
     }
-    const context = await phoneContext(suite.browser)
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    await page.goto(`${suite.server.url}?_userId=u-dudoda`)
+    const { context, page, errors } = await signedInToChat(suite.browser, suite.server.url, 'u-dudoda', teamName)
     await page.locator('.session-row', { hasText: teamName }).click()
     await page.locator('.chat-message').first().waitFor()
     // The opening scroll to the newest end (200 ms after the list is sized) is over.

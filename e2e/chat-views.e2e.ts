@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { chatHubOf } from '../server/chat/chat-module'
 import { phoneContext, watchErrors } from './harness'
+import { signedInToChat } from './support/chat-session'
 import { useBrowserSuite } from './suite'
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
@@ -19,14 +20,7 @@ const linesShown = (page: Page, selector: string) =>
 describe('chat views between two accounts of one team', () => {
   const suite = useBrowserSuite()
 
-  async function signIn(userId: string) {
-    const context = await phoneContext(suite.browser)
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    await page.goto(`${suite.server.url}?_userId=${userId}`)
-    await page.locator('.session-row', { hasText: TEAM }).waitFor({ timeout: 15000 })
-    return { context, page, errors }
-  }
+  const signIn = (userId: string) => signedInToChat(suite.browser, suite.server.url, userId, TEAM)
 
   it('an announcement is plain text: markup shows as typed, line breaks and blanks stay, and the bar shows two lines', async () => {
     const written = '<b>x</b>  盘前要点\n第二行：  关注券商\n第三行不在条上\n第四行'
