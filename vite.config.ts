@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readdirSync, existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import { EMOJI_ASSETS } from './src/services/settings.ts'
+import { emojiList, emojiPictureFile } from './src/pages/im/emoji-table.ts'
 
 const STAND_IN = `http://127.0.0.1:${process.env.PORT ?? 8700}`
 
@@ -71,6 +73,34 @@ function eagerCompileChart(): Plugin {
   }
 }
 
+/** The Twemoji artwork package (graphics CC-BY 4.0, see the README): one SVG per emoji. */
+const TWEMOJI_SVGS = root('./node_modules/@discordapp/twemoji/dist/svg/')
+
+/**
+ * Publishes the chat emoji pictures, the Twemoji artwork of each entry of the emoji table, as
+ * assets of the app in `emoji/` beside index.html (the default emoji picture root), and serves
+ * the same addresses from the dev server. Only the table's pictures are published, not the whole
+ * artwork set.
+ */
+function emojiPictures(): Plugin {
+  const files = [...new Set(emojiList.map((entry) => `${emojiPictureFile(entry.glyph)}.svg`))]
+  return {
+    name: 'lumora-emoji-pictures',
+    generateBundle() {
+      for (const file of files) this.emitFile({ type: 'asset', fileName: `${EMOJI_ASSETS}/${file}`, source: readFileSync(`${TWEMOJI_SVGS}${file}`) })
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0]
+        const file = path.startsWith(`/${EMOJI_ASSETS}/`) ? path.slice(EMOJI_ASSETS.length + 2) : ''
+        if (!files.includes(file)) return next()
+        response.setHeader('content-type', 'image/svg+xml')
+        response.end(readFileSync(`${TWEMOJI_SVGS}${file}`))
+      })
+    },
+  }
+}
+
 /**
  * `vite build` builds the app and its stand-alone pages into dist/. `vite build --mode e2e`
  * builds the same plus the browser-test pages of e2e/pages/ (component gallery, chart page,
@@ -91,7 +121,7 @@ function inputs(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), staticPagesAtRoot(), eagerCompileChart()],
+  plugins: [vue(), staticPagesAtRoot(), eagerCompileChart(), emojiPictures()],
   base: './',
   resolve: {
     alias: {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { chatHubOf } from '../server/chat/chat-module'
 import { phoneContext, watchErrors } from './harness'
+import { signedInToChat } from './support/chat-session'
 import { useBrowserSuite } from './suite'
 
 describe('chat store in the browser', () => {
@@ -36,14 +37,7 @@ describe('chat pages between two accounts of one team', () => {
   const suite = useBrowserSuite()
   const TEAM = '价值Varrow版实训营'
 
-  async function signIn(userId: string) {
-    const context = await phoneContext(suite.browser)
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    await page.goto(`${suite.server.url}?_userId=${userId}`)
-    await page.locator('.session-row', { hasText: TEAM }).waitFor({ timeout: 15000 })
-    return { context, page, errors }
-  }
+  const signIn = (userId: string) => signedInToChat(suite.browser, suite.server.url, userId, TEAM)
 
   it('a text with an emoji and a mention arrives with the tab badge, and opening it clears the badge', async () => {
     const reader = await signIn('u-dudoda')

@@ -9,6 +9,7 @@ import { chatRooms } from './chat/chat-rooms'
 import { imAccount } from './gateway/im-account'
 import { chat } from './chat/chat-module'
 import { chainGames } from './chat/chain-games'
+import { videoPosters } from './chat/video-posters'
 import { media } from './gateway/media'
 import { permissions } from './gateway/permissions'
 import { tracking } from './gateway/tracking'
@@ -43,6 +44,8 @@ export const serverModules: ServerModule[] = [
   content,
   courses,
   imAccount,
+  // Before the chat's file route: it answers the video posters ("?vframe").
+  videoPosters,
   chat,
   chatRooms,
   chainGames,

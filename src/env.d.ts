@@ -15,4 +15,5 @@ interface ImportMetaEnv {
   readonly VITE_MAKER_PAGE_ORIGIN?: string
   readonly VITE_WECHAT_AUTH_PAGE?: string
   readonly VITE_LIVE_ROOM_HOST?: string
+  readonly VITE_EMOJI_ROOT?: string
 }

@@ -9,6 +9,11 @@ export const IM_SOCKET_PATH = '/im/ws'
 export const IM_UPLOAD_PATH = '/im/upload'
 /** Uploaded files are served under this path. */
 export const IM_FILE_PATH = '/im/files'
+/**
+ * A video's poster: GET its address with "?vframe" answers the picture; its uploader POSTs one
+ * (raw image body) to the address followed by this suffix.
+ */
+export const IM_POSTER_SUFFIX = '/poster'
 
 /** Conversation types: 1 one-to-one, 2 team, 3 super team. */
 export type NimConversationType = 0 | 1 | 2 | 3

@@ -65,6 +65,24 @@ describe('chain sign-up on the chat-room service', () => {
     expect(answer.status === status || answer.body.ret === String(status)).toBe(true)
   })
 
+  it.each([
+    ['team-dudoda', 'u-dudoda'],
+    ['team-dezeve', 'u-dezeve'],
+    ['team-veveri', 'u-veveri'],
+  ])('%s holds an open chain in its history that %s, new to it, signs up to', async (teamId, member) => {
+    tokens[member] ??= await tokenFor(server, member)
+    const history = chatHubOf(server.ctx).service.getMessageListEx(member, { conversationId: `${member}|2|${teamId}`, limit: 100, direction: 0 })
+    const message = history.messages.find((m) => m.messageType === 100 && m.text?.startsWith('#接龙 本周看好的板块'))!
+    expect(message.text).toBe('#接龙 本周看好的板块 1.券商 成交放量')
+    const payload = JSON.parse(JSON.parse(String(message.attachment?.raw)).custom as string) as { id: number; type: string; content: ChainRecordAnswer[]; endTime?: number; starterNickname: string }
+    expect(payload).toMatchObject({ type: 'long', starterNickname: expect.stringContaining('老师'), content: [{ content: '券商 成交放量', userId: 'u-all' }] })
+    expect(payload.endTime).toBeUndefined()
+    const read = await info<{ playRecords: ChainRecordAnswer[]; end: boolean }>(server, 'GET', `/saas-chatroom/api/chain-game/${payload.id}`, { token: tokens[member] })
+    expect(read.end).toBe(false)
+    const joined = await play(member, payload.id, { create: ['半导体 设备国产化'] })
+    expect(joined.body.info.map((r) => [r.content, r.userId])).toEqual([['券商 成交放量', 'u-all'], ['半导体 设备国产化', member]])
+  })
+
   it('closes a chain at its end time', async () => {
     const id = await startAsOwner({ endTime: Date.parse('2026-12-30T09:00:00+08:00') })
     const read = await info<{ end: boolean }>(server, 'GET', `/saas-chatroom/api/chain-game/${id}`, { token: tokens['u-dudoda'] })

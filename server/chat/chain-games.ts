@@ -4,6 +4,7 @@ import type { Db } from '../core/db'
 import { badRequest, GatewayError, notFound, ok } from '../core/envelope'
 import { requireUserRow } from '../gateway/users-store'
 import { bodyObject, pathNumber, textField } from '../gateway/validate'
+import { createChainTables } from './chain-tables'
 import { chatHubOf } from './chat-module'
 
 /**
@@ -23,25 +24,6 @@ export interface ChainRecordAnswer {
 
 function forbidden(message: string): GatewayError {
   return new GatewayError(message, '403', 403)
-}
-
-function createTables(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS chain_games (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    team_id TEXT NOT NULL,
-    name TEXT NOT NULL,
-    example TEXT NOT NULL,
-    content_type TEXT NOT NULL,
-    end_time INTEGER,
-    starter_id TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS chain_records (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    game_id INTEGER NOT NULL REFERENCES chain_games (id),
-    user_id TEXT NOT NULL,
-    content TEXT NOT NULL
-  );`)
 }
 
 interface GameRow {
@@ -80,7 +62,7 @@ export class ChainGames {
   constructor(
     private readonly ctx: ServerContext,
   ) {
-    createTables(ctx.db)
+    createChainTables(ctx.db)
   }
 
   private get db(): Db {

@@ -1,6 +1,7 @@
 import type { ServerModule } from '../core/context'
 import { notFound, ok } from '../core/envelope'
 import { optionalQueryChoice, optionalQueryInt, optionalQueryString, pathNumber, queryOf } from '../gateway/validate'
+import { CHAT_ROOM_PAGE, CHAT_ROOM_PAGE_PATH } from './chat-room-page'
 
 /** The maker's web chat room of the Varrow edition, as the IM home previews it. */
 const ROOM = { id: 31, underlyingId: 0, name: 'Varrow会员交流室', vipGroupId: 0 }
@@ -20,8 +21,10 @@ const BULLETINS: Record<string, { content: Record<string, unknown> }[]> = {
   'team-veveri': [{ content: { style: 'text', text: 'Varrow版实训营群规：理性讨论，禁止荐股', type: 'notice' } }],
 }
 
-/** The chat-room records and team bulletins the IM pages read. */
+/** The chat-room records and team bulletins the IM pages read, and the room's own web page. */
 export const chatRooms: ServerModule = (app) => {
+  app.get(CHAT_ROOM_PAGE_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(CHAT_ROOM_PAGE))
+
   app.get('/circle-service/public/circles/:circle/chatrooms', async (request) => {
     const circle = pathNumber(request, 'circle', '圈子')
     const service = optionalQueryString(queryOf(request), 'service', { max: 16 })

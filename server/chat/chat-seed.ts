@@ -1,6 +1,8 @@
 import { SEED_USERS, type UserStore } from '../gateway/users-store'
 import type { ChatService } from './chat-service'
+import { seedOpenChain } from './chain-seed'
 import { chartPng, chimeWav, reportPdf, seedClip, storeUpload } from './chat-seed-media'
+import { clipPoster, fileIdOf, storePoster } from './video-poster-store'
 
 const STAFF = JSON.stringify({ role: 'STAFF' })
 
@@ -76,8 +78,8 @@ const HISTORY_TEXTS = [
 
 /**
  * An older history in each camp team, long enough to page through: texts with emoji and a link,
- * a chart picture, voice messages, a video, a report file, a link card and a tip. Members have
- * read it, so the unread counts stay those of the latest lines.
+ * a chart picture, voice messages, a video, a report file, a link card, a tip and an open chain
+ * sign-up. Members have read it, so the unread counts stay those of the latest lines.
  */
 function seedHistory(service: ChatService, team: { teamId: string; owner: string; managers: string[] }, memberIds: string[], now: number): void {
   const conversation = (sender: string) => `${sender}|2|${team.teamId}`
@@ -89,6 +91,7 @@ function seedHistory(service: ChatService, team: { teamId: string; owner: string
   const shortVoice = storeUpload(db, teacher, 'audio', 'audio/wav', chimeWav(4), now)
   const longVoice = storeUpload(db, assistant, 'audio', 'audio/wav', chimeWav(75), now)
   const video = storeUpload(db, teacher, 'video', 'video/webm', seedClip(), now)
+  storePoster(db, fileIdOf(video)!, 'image/png', clipPoster('clip-1'), now)
   const file = storeUpload(db, assistant, 'file', 'application/pdf', reportPdf('Weekly review'), now)
   let n = 0
   const send = (sender: string, message: Record<string, unknown>) => {
@@ -112,6 +115,11 @@ function seedHistory(service: ChatService, team: { teamId: string; owner: string
     if (round === 4) {
       send(teacher, { messageType: 100, attachment: { raw: JSON.stringify({ type: 'card', title: '主力数据：今日资金流向', desc: '紧盯VIP通道的私密数据，查看今日主力资金净流入排行。', img: '', url: 'https://example.com/features' }) } })
       send(assistant, { messageType: 10, text: '老师已开启今日答疑' })
+    }
+    if (round === 5) {
+      // One member has signed up; the others are newcomers to it.
+      const entries = students.slice(-1).map((userId) => ({ userId, content: '券商 成交放量' }))
+      send(teacher, { messageType: 100, ...seedOpenChain(db, { teamId: team.teamId, starter: teacher, name: '本周看好的板块', example: '半导体 国产替代加速', entries }, now) })
     }
   }
   // Spread the history over the past days, oldest first, so time labels read like a real chat.

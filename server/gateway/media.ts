@@ -1,3 +1,4 @@
+import { seededPortrait } from '../chat/chat-avatars'
 import type { ServerModule } from '../core/context'
 import { notFound } from '../core/envelope'
 import { INDICATOR_INFO } from './configs'
@@ -68,7 +69,7 @@ export const media: ServerModule = (app, ctx) => {
     const file = pathParam(request, 'file', /^[A-Za-z0-9_-]{1,64}\.svg$/, '头像文件名')
     const id = file.slice(0, -4)
     const name = users.byId(id)?.nickname ?? id.replace(/^u-/, '')
-    return reply.type('image/svg+xml').header('cache-control', cache).send(avatarSvg(id, name))
+    return reply.type('image/svg+xml').header('cache-control', cache).send(seededPortrait(id) ?? avatarSvg(id, name))
   })
 
   app.get('/media/covers/:file', async (request, reply) => {

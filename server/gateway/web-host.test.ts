@@ -68,10 +68,11 @@ describe('web host: probe page, hosted copy of the app, contact page, short link
   })
 
   it('serves generated avatars and covers', async () => {
-    const avatar = await get('/media/avatars/u-dudoda.svg')
+    // A seeded account has a picture (server/chat/chat-avatars.test.ts); any other the first character of its name.
+    const avatar = await get('/media/avatars/u-newcomer.svg')
     expect(avatar.statusCode).toBe(200)
     expect(avatar.body).toContain('<svg')
-    expect(avatar.body).toContain('价')
+    expect(avatar.body).toContain('>n</text>')
     const cover = await get('/media/covers/lesson-10101.svg')
     expect(cover.body).toContain('第1讲')
   })

@@ -408,6 +408,31 @@ describe('the open conversation', () => {
     expect(t.store.state.currentNewMessages[0]).toMatchObject({ text: '发不出去', failed: true, uploading: false, progress: 0.4 })
   })
 
+  it('a failed send goes again, once, with its mentions, and the answer takes the failed record\'s place', async () => {
+    let failing = true
+    const { t, nim, id } = await opened((n) =>
+      n.answer('V2NIMMessageService.sendMessage', (m: NimMessage, conversationId: string) => {
+        if (failing) throw { code: 408, desc: '网络超时' }
+        return { message: { ...m, conversationId, senderId: ME, messageServerId: 's-again', createTime: 9 } }
+      }),
+    )
+    t.store.setCurrentSession(id)
+    await expect(t.store.send(t.store.createTextMessage('@张老师 在吗'), id, ['t-zhang'])).rejects.toMatchObject({ code: 408 })
+    const failed = t.store.state.currentNewMessages[0]
+    failing = false
+    // Two taps on the mark: one send.
+    await Promise.all([t.store.resend(failed), t.store.resend(failed)])
+    const calls = nim.callsOf('V2NIMMessageService.sendMessage')
+    expect(calls).toHaveLength(2)
+    expect(calls[1][0]).toBe(calls[0][0])
+    expect(calls[1][2]).toEqual({ pushConfig: { forcePush: true, forcePushAccountIds: ['t-zhang'] } })
+    expect(t.store.state.currentNewMessages).toHaveLength(1)
+    expect(t.store.state.currentNewMessages[0]).toMatchObject({ text: '@张老师 在吗', messageServerId: 's-again', failed: false, uploading: false })
+    // Sent: nothing is left to send again.
+    await t.store.resend(t.store.state.currentNewMessages[0])
+    expect(nim.callsOf('V2NIMMessageService.sendMessage')).toHaveLength(2)
+  })
+
   it.each([
     ['a text', { messageType: 0, text: '说错了' }, { type: 'revoke' }, { type: 'revoke', text: '说错了' }],
     ['an image', { messageType: 1, attachment: { url: 'https://x/y.png' } }, undefined, {}],

@@ -14,7 +14,7 @@ import { chatHubOf } from '../../server/chat/chat-module'
 import { deleteAccount } from '../../server/gateway/account-deletion'
 import { ImContactCacheClass } from './im-contact-cache'
 import { ImStoreClass } from './im-store'
-import { socketSdk, type SocketLike } from './sdk/socket-nim'
+import { socketSdk, type SocketLike, type SocketNimOptions } from './sdk/socket-nim'
 import { IM_SOCKET_PATH, NIM_ERROR, type NimError } from './sdk/nim-sdk'
 
 let server: LumoraServer
@@ -35,11 +35,11 @@ async function imAccount(userId: string): Promise<{ appKey: string; accountId: s
   return JSON.parse(res.body).info
 }
 
-function newStore(service = 'DUDODA'): ImStoreClass {
+function newStore(service = 'DUDODA', options: Partial<SocketNimOptions> = {}): ImStoreClass {
   // Reconnects come quickly here; the app waits a second before the first.
   const storage = new Map<string, string>()
   const store = new ImStoreClass({
-    sdk: socketSdk({ url: `${root.replace(/^http/, 'ws')}${IM_SOCKET_PATH}`, createSocket: (url) => new WebSocket(url) as unknown as SocketLike, reconnectMs: 30 }),
+    sdk: socketSdk({ url: `${root.replace(/^http/, 'ws')}${IM_SOCKET_PATH}`, createSocket: (url) => new WebSocket(url) as unknown as SocketLike, reconnectMs: 30, ...options }),
     contacts: new ImContactCacheClass(),
     storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v), removeItem: (k) => void storage.delete(k) },
     currentService: () => service,
@@ -48,8 +48,8 @@ function newStore(service = 'DUDODA'): ImStoreClass {
   return store
 }
 
-async function signedIn(userId: string, service?: string): Promise<ImStoreClass> {
-  const store = newStore(service)
+async function signedIn(userId: string, service?: string, options?: Partial<SocketNimOptions>): Promise<ImStoreClass> {
+  const store = newStore(service, options)
   const account = await imAccount(userId)
   await store.init(account.appKey, account.accountId, account.token)
   await waitFor(`${userId} ready`, () => store.state.ready && store.state.connected && store.state.joinedReady && store.state.sessions.length > 0)
@@ -197,4 +197,21 @@ describe('chat store against the stand-in chat service', () => {
     expect(store.state.logs).toEqual(expect.arrayContaining(['连接断开:连接已断开', 'IMSDK 正在等待与服务端重连']))
     await store.send(store.createTextMessage('重连后还能发'), 'u-veveri|2|team-veveri')
   })
+
+  it('a video goes out with the poster its sender captured, which the video address answers with "?vframe"', async () => {
+    const frames: Blob[] = []
+    const store = await signedIn('u-dudoda', undefined, {
+      captureFrame: async (file) => (frames.push(file), new Blob(['first-frame'], { type: 'image/jpeg' })),
+    })
+    const id = session(store, 'team-dudoda')!.conversationId
+    store.setCurrentSession(id)
+    const clip = new File([Buffer.from('webm-bytes')], 'clip.webm', { type: 'video/webm' })
+    const sent = await store.send(store.createVideoMessage(clip, 320, 180, 6), id)
+    expect(frames).toHaveLength(1)
+    expect(sent?.video?.poster).toBe(`${sent?.video?.url}?vframe`)
+    const poster = await fetch(sent!.video!.poster!)
+    expect(poster.headers.get('content-type')).toBe('image/jpeg')
+    expect(await poster.text()).toBe('first-frame')
+  })
 })
+

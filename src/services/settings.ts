@@ -41,6 +41,9 @@ function originList(value: string | undefined, fallback: string): string[] {
   return list.length ? list : [fallback]
 }
 
+/** The folder of the built app that holds the chat emoji pictures. */
+export const EMOJI_ASSETS = 'emoji'
+
 const env: ImportMetaEnv = (import.meta as { env?: ImportMetaEnv }).env ?? ({} as ImportMetaEnv)
 const origin = pageOrigin()
 
@@ -68,6 +71,8 @@ export interface Settings {
   wechatAuthPage: string
   /** Host of the host app's live-room links ("orv://<host>/live/room?..."). */
   liveRoomHost: string
+  /** Where the chat emoji pictures are served: by default beside the app, as its own assets. */
+  emojiRoot: string
 }
 
 export const settings: Settings = {
@@ -81,6 +86,7 @@ export const settings: Settings = {
   pageOrigins: originList(env.VITE_MAKER_PAGE_ORIGIN, origin),
   wechatAuthPage: env.VITE_WECHAT_AUTH_PAGE?.trim() === 'none' ? '' : pick(env.VITE_WECHAT_AUTH_PAGE, `${origin}/wechat/authorize`),
   liveRoomHost: pick(env.VITE_LIVE_ROOM_HOST, 'orvel'),
+  emojiRoot: pick(env.VITE_EMOJI_ROOT, `./${EMOJI_ASSETS}`),
 }
 
 /** The network probe page on the web host. */

@@ -1,9 +1,11 @@
 import { NimBase, singleInstanceSdk, type ServiceName } from './nim-base'
 import {
+  IM_POSTER_SUFFIX,
   IM_UPLOAD_PATH,
   NIM_CONNECT_STATUS,
   NIM_ERROR,
   NIM_LOGIN_STATUS,
+  NIM_MESSAGE_TYPE,
   type ImServerFrame,
   type ImServerMessage,
   type NimError,
@@ -14,6 +16,7 @@ import {
   type NimSendParams,
   type NimSendResult,
 } from './nim-sdk'
+import { captureFirstFrame } from './video-frame'
 
 /** What the client needs of a WebSocket (the browser's, or `ws` in Node). */
 export interface SocketLike {
@@ -35,6 +38,8 @@ export interface SocketNimOptions {
   reconnectMs?: number
   /** Milliseconds a call waits for its answer. */
   timeoutMs?: number
+  /** The poster of a video being uploaded: a frame of it (the page's own capture by default). */
+  captureFrame?: (file: Blob) => Promise<Blob | undefined>
 }
 
 const OPEN = 1
@@ -260,6 +265,7 @@ export class SocketNim extends NimBase {
     if (file !== undefined && UPLOAD_KIND[message.messageType]) {
       progress?.(0)
       const url = await this.upload(file, UPLOAD_KIND[message.messageType])
+      if (message.messageType === NIM_MESSAGE_TYPE.VIDEO) await this.uploadPoster(url, file)
       progress?.(100)
       outgoing = { ...message, attachment: { ...message.attachment, url } }
     }
@@ -281,6 +287,28 @@ export class SocketNim extends NimBase {
     const json = (await answer.json().catch(() => ({}))) as { url?: string; code?: number; desc?: string }
     if (!answer.ok || !json.url) throw error(json.code ?? answer.status, json.desc ?? '上传失败')
     return json.url
+  }
+
+  /**
+   * Gives an uploaded video its poster, a frame of the video taken here; a video without one still
+   * goes out (its view shows a placeholder), so a failure here is only logged.
+   */
+  private async uploadPoster(videoUrl: string, file: NimFile | string): Promise<void> {
+    const account = this.account
+    if (!account || typeof file === 'string') return
+    try {
+      const frame = await (this.socketOptions.captureFrame ?? captureFirstFrame)(file)
+      if (!frame) return
+      const doFetch = this.socketOptions.fetch ?? fetch
+      const answer = await doFetch(`${videoUrl}${IM_POSTER_SUFFIX}`, {
+        method: 'POST',
+        headers: { 'content-type': frame.type || 'image/jpeg', 'x-im-account': account.accountId, 'x-im-token': account.token },
+        body: frame,
+      })
+      if (!answer.ok) console.warn('[IM] 视频封面上传失败', answer.status)
+    } catch (err) {
+      console.warn('[IM] 视频封面上传失败', err)
+    }
   }
 }
 

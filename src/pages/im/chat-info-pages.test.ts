@@ -115,6 +115,29 @@ describe('the chat information page', () => {
     expect(page.find('.more-members').exists()).toBe(more)
   })
 
+  it('puts staff first also when their profiles arrive after the members (a page opened directly or reloaded)', async () => {
+    const s = session(teamRecord(), 'team')
+    ImStore.state.sessions = [s]
+    ImStore.state.currentMembers = [member(user('a', '甲')), member(user('t1', '张老师')), member(user('b', '乙'))]
+    const page = await mountPage(ChatProfile, `/chat-profile/${s.conversationId}`)
+    expect(names(page)).toEqual(['甲', '张老师', '乙'])
+    // The profile of the teacher comes in: the same user record now carries the staff role.
+    ImStore.state.currentMembers[1]!.target.serverExtension = { role: 'STAFF' }
+    await flushPromises()
+    expect(names(page)).toEqual(['张老师@Orvel', '甲', '乙'])
+  })
+
+  it('shows the default picture for a member or partner without an avatar', async () => {
+    const team = session(teamRecord(), 'team')
+    const partner = session(user('t-zhang', '张老师', true), 'p2p')
+    ImStore.state.sessions = [team, partner]
+    ImStore.state.currentMembers = [member(user('a', '甲')), member({ ...user('b', '乙'), avatar: 'https://example.com/b.png' })]
+    const grid = await mountPage(ChatProfile, `/chat-profile/${team.conversationId}`)
+    expect(grid.findAll('.member-avatar').map((img) => img.attributes('src'))).toEqual(['./staff.png', 'https://example.com/b.png'])
+    const chat = await mountPage(ChatProfile, `/chat-profile/${partner.conversationId}`)
+    expect(chat.find('.partner-avatar').attributes('src')).toBe('./staff.png')
+  })
+
   it('lists staff first, keeps the others in order, prefers the team nickname and tags staff', async () => {
     const s = session(teamRecord({ announcement: '第一行\n  第二行' }), 'team', { mute: 7 })
     ImStore.state.sessions = [s]
@@ -170,15 +193,14 @@ describe('the chat information page', () => {
 })
 
 describe('the announcement page', () => {
-  it('keeps line breaks and blanks, renders markup only through the sanitizer, and shows "暂无公告" when empty', async () => {
-    const team = teamRecord({ announcement: '  盘前要点\n第二行<img src=x onerror="alert(1)">' })
+  it('is plain text with its line breaks and blanks, markup shown as typed, and shows "暂无公告" when empty', async () => {
+    const team = teamRecord({ announcement: '  盘前要点\n第二行 <b>x</b>   <img src=x onerror="alert(1)">' })
     const s = session(team, 'team')
     ImStore.state.sessions = [s]
     const page = await mountPage(ChatProfileNotice, `/chat-profile/${s.conversationId}`)
     const shown = page.find('.announcement')
-    expect(shown.element.textContent).toBe('  盘前要点\n第二行<img src=x onerror="alert(1)">')
-    expect(shown.find('.sanitized').exists()).toBe(true)
-    expect(shown.find('img').exists()).toBe(false)
+    expect(shown.element.textContent).toBe('  盘前要点\n第二行 <b>x</b>   <img src=x onerror="alert(1)">')
+    expect(shown.element.children).toHaveLength(0)
     ;(ImStore.state.sessions[0]!.target as ImTeam).announcement = ''
     await flushPromises()
     expect(page.text()).toContain('暂无公告')

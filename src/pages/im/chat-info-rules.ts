@@ -1,5 +1,4 @@
 import type { ImSession, ImTeam, ImTeamMember, ImUser } from '@/im/im-store'
-import { sanitizeHtml } from '@/ui/sanitize'
 
 /** The rules the chat information pages, the announcement bar and the bulletin file page share. */
 
@@ -18,16 +17,6 @@ export const memberName = (member: ImTeamMember): string => member.teamNick || m
 /** The mode text of a team's do-not-disturb row. */
 export function muteModeText(mute: number): string {
   return mute === 0 ? '通知全部消息' : mute === 1 ? '仅通知重要消息' : ''
-}
-
-/**
- * An announcement as markup: through the sanitizer, with the blanks it starts with kept (the
- * HTML parser would drop them), for an element that keeps white space as written.
- */
-export function announcementHtml(text: string | undefined): string {
-  if (!text) return ''
-  const lead = /^\s*/.exec(text)![0]
-  return lead + sanitizeHtml(text.slice(lead.length))
 }
 
 export const ANNOUNCEMENT_KEY_PREFIX = '_team_announc_'

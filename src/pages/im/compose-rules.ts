@@ -7,10 +7,16 @@ export function mentionIds(text: string, members: readonly ImTeamMember[]): stri
   return members.filter((m) => text.includes(`@${m.target.name}`)).map((m) => m.accountId)
 }
 
-/** The "@" that opened the chooser gives way to "@name " for each chosen member. */
-export function withMentions(text: string, chosen: readonly ImTeamMember[]): string {
-  const base = text.endsWith('@') ? text.slice(0, -1) : text
-  return base + chosen.map((m) => `@${m.target.name} `).join('')
+/**
+ * The "@" that opened the chooser gives way to "@name " for each chosen member, where it was
+ * typed (`at`, its place in the text); without a place that holds an "@", a trailing "@" gives
+ * way and the mentions end the text. `caret` is the place right after the mentions.
+ */
+export function placeMentions(text: string, chosen: readonly ImTeamMember[], at?: number): { text: string; caret: number } {
+  const mentions = chosen.map((m) => `@${m.target.name} `).join('')
+  const cut = at !== undefined && text[at] === '@' ? at : text.endsWith('@') ? text.length - 1 : text.length
+  const rest = text.slice(cut).startsWith('@') ? text.slice(cut + 1) : text.slice(cut)
+  return { text: text.slice(0, cut) + mentions + rest, caret: cut + mentions.length }
 }
 
 /**

@@ -5,7 +5,7 @@ import type { ImTeamMember } from '@/im/im-records'
 import type { NimMessage } from '@/im/sdk/nim-sdk'
 import { JsBridge } from '@/services/js-bridge'
 import Foot from './Foot.vue'
-import { isSendingEnter, mentionIds, withMentions } from './compose-rules'
+import { isSendingEnter, mentionIds, placeMentions } from './compose-rules'
 
 const member = (accountId: string, name: string): ImTeamMember =>
   ({ accountId, teamId: 'team-1', role: 'normal', chatBanned: false, inTeam: true, joinTime: 0, updateTime: 0, serverExtension: {}, teamNick: '昵称' + name,
@@ -24,11 +24,16 @@ describe('mention rules', () => {
   })
 
   it.each([
-    ['你好@', [zhou, lin], '你好@老周 @小林 '],
-    ['@', [zhou], '@老周 '],
-    ['你好', [zhou], '你好@老周 '],
-  ])('%j with the chosen members becomes %j', (text, chosen, result) => {
-    expect(withMentions(text, chosen)).toBe(result)
+    ['你好@', undefined, '你好@老周 @小林 ', [zhou, lin]],
+    ['@', undefined, '@老周 ', [zhou]],
+    ['你好', undefined, '你好@老周 ', [zhou]],
+    // The "@" typed inside the text (at 2) is the one that gives way, not the last character.
+    ['你好@明天见', 2, '你好@老周 明天见', [zhou]],
+    ['a@b@明天', 1, 'a@老周 @小林 b@明天', [zhou, lin]],
+    // A place that no longer holds an "@" (the text changed meanwhile): as without a place.
+    ['你好明天', 2, '你好明天@老周 ', [zhou]],
+  ])('%j with the "@" at %s becomes %j', (text, at, result, chosen) => {
+    expect(placeMentions(text, chosen, at).text).toBe(result)
   })
 
   it.each([
@@ -118,6 +123,22 @@ describe('composer', () => {
     await foot.get('.choose-target .app-head-back').trigger('click')
     expect(foot.find('.choose-target').exists()).toBe(false)
     expect((input.element as HTMLInputElement).value).toBe('@')
+  })
+
+  it('an "@" typed inside the text gives way to the chosen member there, the caret after the mention', async () => {
+    const foot = mountFoot()
+    const input = foot.get('input.text-input')
+    const field = input.element as HTMLInputElement
+    await input.setValue('大家好明天见')
+    // "@" typed after "大家好": the caret stands right after it.
+    await input.setValue('大家好@明天见')
+    field.setSelectionRange(4, 4)
+    await input.trigger('input', { data: '@' })
+    await foot.findAll('.member-row')[0].trigger('click')
+    await foot.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+    await flushPromises()
+    expect(field.value).toBe('大家好@老周 明天见')
+    expect(field.selectionStart).toBe('大家好@老周 '.length)
   })
 
   it('in a private chat "@" is plain text', async () => {

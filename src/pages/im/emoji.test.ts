@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { deleteBackward, emojiList, emojiMap, emojiPicture, installGlyphStyles, splitEmoteText } from './emoji'
+import { existsSync, readFileSync } from 'node:fs'
+import { deleteBackward, emojiList, emojiMap, emojiPictureUrl, installGlyphStyles, splitEmoteText } from './emoji'
+import { emojiPictureFile } from './emoji-table'
 
 const glyph = (code: string) => ({ type: 'node', name: 'span', attrs: { class: emojiMap.get(code)!.style }, content: emojiMap.get(code)!.style })
 const text = (t: string) => ({ type: 'text', text: t, content: t })
@@ -59,17 +61,32 @@ describe('deleteBackward', () => {
 })
 
 describe('glyph pictures', () => {
-  it('are named by each class in one stylesheet, put in once', () => {
+  const artwork = (entry: (typeof emojiList)[number]) => `${process.cwd()}/node_modules/@discordapp/twemoji/dist/svg/${emojiPictureFile(entry.glyph)}.svg`
+
+  it('are named by each class in one stylesheet, put in once, under the emoji picture root', () => {
     installGlyphStyles()
     installGlyphStyles()
     const sheets = document.querySelectorAll('style[data-glyphs="emoji"]')
     expect(sheets).toHaveLength(1)
     const rules = sheets[0].textContent!.split('\n')
     expect(rules).toHaveLength(emojiList.length)
-    expect(rules[0]).toBe(`.we-emoji.we-emoji__Smile{background-image:${emojiPicture('we-emoji__Smile')}}`)
+    expect(rules[0]).toBe('.we-emoji.we-emoji__Smile{background-image:url("./emoji/1f642.svg")}')
   })
 
-  it('differ for every entry, also where two names begin with the same character', () => {
-    expect(new Set(emojiList.map((e) => emojiPicture(e.style))).size).toBe(emojiList.length)
+  it.each([
+    ['☺️', '263a'],
+    ['❤️', '2764'],
+    ['😮‍💨', '1f62e-200d-1f4a8'],
+    ['🙂', '1f642'],
+  ])('the artwork file of %s is %s', (glyph, file) => {
+    expect(emojiPictureFile(glyph)).toBe(file)
+  })
+
+  it('are one distinct artwork picture per entry, each in the installed package', () => {
+    expect(new Set(emojiList.map((e) => emojiPictureUrl(e, '.'))).size).toBe(emojiList.length)
+    for (const entry of emojiList) {
+      expect(existsSync(artwork(entry)), entry.cn).toBe(true)
+      expect(readFileSync(artwork(entry), 'utf8')).toMatch(/^<svg /)
+    }
   })
 })

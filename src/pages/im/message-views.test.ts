@@ -34,6 +34,23 @@ describe('message rows', () => {
     expect(view(item).find(selector).exists()).toBe(true)
   })
 
+  it('a video shows its poster, and the plain placeholder when the poster does not load', async () => {
+    const row = view(message({ type: 'video', video: { url: 'https://x/v.webm', width: 1, height: 1, duration: 6, poster: 'https://x/v.webm?vframe' } }))
+    const poster = row.get('.video-thumb img')
+    expect(poster.attributes('src')).toBe('https://x/v.webm?vframe')
+    await poster.trigger('error')
+    expect(row.find('.video-thumb img').exists()).toBe(false)
+    expect(row.find('.video-thumb .play-mark').exists()).toBe(true)
+  })
+
+  it('a failed own message keeps its text and offers a resend on its mark', async () => {
+    const row = view(message({ text: '发不出去', isSelf: true, failed: true }))
+    expect(row.find('.text-bubble').text()).toBe('发不出去')
+    await row.get('button.failed').trigger('click')
+    expect(row.emitted('resend')).toHaveLength(1)
+    expect(view(message({ text: '已发出', isSelf: true })).find('button.failed').exists()).toBe(false)
+  })
+
   it.each([
     ['image', message({ type: 'image' })],
     ['video', message({ type: 'video' })],

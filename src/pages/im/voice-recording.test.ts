@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { VOICE_LIMIT_MS, VoiceRecording, type TouchRelay } from './voice-recording'
 import type { VoiceRecorder } from './voice-recorder'
 
-function rig(options: { media?: 'none' | 'refused' } = {}) {
+function rig(options: { media?: 'none' | 'refused' | 'pending'; recorderFails?: boolean } = {}) {
   let now = 10_000
   const moves: ((type: string, p: { x: number; y: number }) => void)[] = []
   const ends: (() => void)[] = []
@@ -28,14 +28,31 @@ function rig(options: { media?: 'none' | 'refused' } = {}) {
   const alerts: string[] = []
   const submitted: { file: File; duration: number }[] = []
   const closed = vi.fn()
-  const getUserMedia = options.media === 'none' ? undefined : vi.fn(async () => (options.media === 'refused' ? Promise.reject(new Error('denied')) : stream))
+  // "pending": the permission question is still open until `grant` answers it.
+  let grant: () => void = () => undefined
+  const getUserMedia =
+    options.media === 'none'
+      ? undefined
+      : vi.fn(() =>
+          options.media === 'refused'
+            ? Promise.reject(new Error('denied'))
+            : options.media === 'pending'
+              ? new Promise<MediaStream>((resolve) => (grant = () => resolve(stream)))
+              : Promise.resolve(stream),
+        )
+  const createRecorder = vi.fn(() => {
+    if (options.recorderFails) throw new Error('no recorder for this type')
+    return recorder
+  })
   const recording = new VoiceRecording(
-    { now: () => now, getUserMedia, createRecorder: () => recorder, relay, alert: (t) => void alerts.push(t), cancelBand: () => ({ top: 500, bottom: 560 }) },
+    { now: () => now, getUserMedia, createRecorder, relay, alert: (t) => void alerts.push(t), cancelBand: () => ({ top: 500, bottom: 560 }) },
     (v) => submitted.push(v),
     closed,
   )
   return {
-    recording, relay, alerts, submitted, closed, track, getUserMedia,
+    recording, relay, alerts, submitted, closed, track, getUserMedia, createRecorder,
+    grant: () => grant(),
+    recorderState: () => state,
     advance(ms: number) { now += ms; recording.tick() },
     move: (y: number) => moves.forEach((h) => h('touch-move', { x: 10, y })),
     lift: () => ends.forEach((h) => h()),
@@ -129,5 +146,42 @@ describe('voice recording', () => {
     await r.recording.cancelByTap()
     expect(r.submitted).toEqual([])
     expect(r.closed).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a tap on the overlay', (r: ReturnType<typeof rig>) => r.recording.cancelByTap()],
+    ['the overlay going away', (r: ReturnType<typeof rig>) => r.recording.dispose()],
+  ])('cancelled by %s while the permission is pending: never starts afterwards, and the stream is stopped', async (_label, cancel) => {
+    const r = rig({ media: 'pending' })
+    const started = r.recording.startRecording()
+    await cancel(r)
+    expect(r.closed).toHaveBeenCalledTimes(1)
+    r.grant()
+    await started
+    await flush()
+    expect(r.createRecorder).not.toHaveBeenCalled()
+    expect(r.recorderState()).toBe('inactive')
+    expect(r.track.stop).toHaveBeenCalled()
+    expect(r.relay.listening).toBe(false)
+    expect(r.submitted).toEqual([])
+  })
+
+  it('a recorder that cannot be made lets go of the microphone it opened', async () => {
+    const r = rig({ recorderFails: true })
+    await r.recording.startRecording()
+    expect(r.alerts).toEqual(['无法获取麦克风设备'])
+    expect(r.track.stop).toHaveBeenCalled()
+    await r.recording.cancelByTap()
+    expect(r.closed).toHaveBeenCalledTimes(1)
+  })
+
+  it('the overlay going away while recording stops the recorder and the stream, and sends nothing', async () => {
+    const r = rig()
+    await r.recording.startRecording()
+    r.advance(3000)
+    await r.recording.dispose()
+    expect(r.recorderState()).toBe('stopped')
+    expect(r.track.stop).toHaveBeenCalled()
+    expect(r.submitted).toEqual([])
   })
 })

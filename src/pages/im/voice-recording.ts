@@ -31,6 +31,10 @@ export function platformVoiceDeps(): Pick<VoiceRecordingDeps, 'now' | 'getUserMe
   }
 }
 
+function stopTracks(stream: MediaStream): void {
+  stream.getTracks().forEach((track) => track.stop())
+}
+
 /** One hold-to-talk recording: from the overlay's mount to its stop. */
 export class VoiceRecording {
   readonly state = reactive({ recording: false, recordStarttime: 0, recordCurrTime: 0, cancel: false })
@@ -57,15 +61,23 @@ export class VoiceRecording {
     this.state.recordStarttime = this.deps.now()
     this.state.recordCurrTime = this.state.recordStarttime
     console.log('[VOICE] start')
+    let stream: MediaStream | undefined
     try {
       if (!this.deps.getUserMedia) {
         this.deps.alert('该设备不支持WebRTC getUserMedia功能.')
         throw new Error('no media capture')
       }
-      const stream = await this.deps.getUserMedia({ audio: { echoCancellation: false }, video: false })
-      this.stream = stream
+      stream = await this.deps.getUserMedia({ audio: { echoCancellation: false }, video: false })
+      // Stopped while the permission question was open: the microphone it granted is let go at
+      // once and nothing records.
+      if (this.stopping) {
+        console.log('[VOICE] stopped before the microphone opened')
+        stopTracks(stream)
+        return
+      }
       this.deps.bindStream?.(stream)
       const recorder = this.deps.createRecorder(stream)
+      this.stream = stream
       this.recorder = recorder
       recorder.setRecordingDuration(VOICE_LIMIT_MS, () => {
         console.log('[VOICE] limit reached')
@@ -74,6 +86,12 @@ export class VoiceRecording {
       recorder.startRecording()
     } catch (err) {
       console.log('[VOICE] microphone failed', err)
+      if (stream) {
+        this.deps.bindStream?.(null)
+        stopTracks(stream)
+      }
+      this.stream = undefined
+      this.recorder = undefined
       this.deps.alert('无法获取麦克风设备')
       return
     }
@@ -84,6 +102,13 @@ export class VoiceRecording {
     })
     this.deps.relay.onTouchEnd(() => void this.stopRecording())
     this.deps.relay.startListen()
+  }
+
+  /** The overlay goes away (the page is left): whatever records stops and is discarded. */
+  dispose(): Promise<void> {
+    if (this.stopping) return Promise.resolve()
+    this.state.cancel = true
+    return this.stopRecording()
   }
 
   /** A touch that starts on the overlay itself discards the recording. */
@@ -107,7 +132,7 @@ export class VoiceRecording {
       this.deps.bindStream?.(null)
       const file = new File([recorder.getBlob()], 'audio', { type: VOICE_MIME })
       recorder.destroy()
-      stream.getTracks().forEach((track) => track.stop())
+      stopTracks(stream)
       const duration = this.duration
       if (!this.state.cancel && duration >= 1) this.submit({ file, duration })
     }
