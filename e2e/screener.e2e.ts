@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { info, tokenFor } from '../server/gateway/test-kit'
-import { phoneContext, watchErrors } from './harness'
-import { useBrowserSuite } from './suite'
+import { phoneContext, shiftableClock, watchErrors } from './harness'
+import { useBrowserSuite, type BrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
 const shot = (name: string) => new URL(`screener-${name}.png`, shots).pathname
@@ -18,6 +18,20 @@ interface Hooked {
   __lumoraTest: { viewContext: { pushRouteWith(location: string, payload?: unknown): void } }
 }
 
+/** A phone page whose clock stands at `now`, signed in as `user`; `watch` sees the page before it loads. */
+async function signedInPage(suite: BrowserSuite, now: string, user: string, watch?: (page: Page) => void) {
+  mkdirSync(shots, { recursive: true })
+  const context = await phoneContext(suite.browser)
+  await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+  const page = await context.newPage()
+  await page.clock.setFixedTime(new Date(now))
+  const errors = watchErrors(page)
+  watch?.(page)
+  await page.goto(`${suite.server.url}?_userId=${user}`)
+  await page.waitForSelector('.home-foot .tab')
+  return { context, page, errors }
+}
+
 describe('factor screener in chromium (375×812)', () => {
   const suite = useBrowserSuite({ now: NOW, quotePushMs: 300 })
   let context: BrowserContext
@@ -26,19 +40,13 @@ describe('factor screener in chromium (375×812)', () => {
   const queries: Record<string, unknown>[] = []
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true })
-    context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
-    page = await context.newPage()
-    await page.clock.setFixedTime(new Date(NOW))
-    errors = watchErrors(page)
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/varrow-factor-data/stocks')) {
-        queries.push(JSON.parse(request.postData() ?? '{}'))
-      }
-    })
-    await page.goto(`${suite.server.url}?_userId=u-dezeve`)
-    await page.waitForSelector('.home-foot .tab')
+    ;({ context, page, errors } = await signedInPage(suite, NOW, 'u-dezeve', (p) =>
+      p.on('request', (request) => {
+        if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/varrow-factor-data/stocks')) {
+          queries.push(JSON.parse(request.postData() ?? '{}'))
+        }
+      }),
+    ))
   })
   afterAll(async () => {
     await context?.close()
@@ -307,21 +315,11 @@ describe('ZP screener after the closing call auction in chromium (375×812)', ()
   let context: BrowserContext
   let page: Page
   let errors: string[]
-  /** Moves the stand-in's clock on, as the page's clock is moved on. */
-  let serverShift = 0
+  let shiftServer: (aheadMs: number) => void
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true })
-    const clock = suite.server.ctx.clock
-    const base = clock.now.bind(clock)
-    clock.now = () => base() + serverShift
-    context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
-    page = await context.newPage()
-    await page.clock.setFixedTime(new Date(AFTER_CLOSE_AUCTION))
-    errors = watchErrors(page)
-    await page.goto(`${suite.server.url}?_userId=u-veveri`)
-    await page.waitForSelector('.home-foot .tab')
+    shiftServer = shiftableClock(suite.server)
+    ;({ context, page, errors } = await signedInPage(suite, AFTER_CLOSE_AUCTION, 'u-veveri'))
   })
   afterAll(async () => {
     await context?.close()
@@ -349,7 +347,7 @@ describe('ZP screener after the closing call auction in chromium (375×812)', ()
 
   it('once the next day is published, the data-date notice shows once', async () => {
     const evening = '2026-12-30T19:25:00+08:00'
-    serverShift = Date.parse(evening) - Date.parse(AFTER_CLOSE_AUCTION)
+    shiftServer(Date.parse(evening) - Date.parse(AFTER_CLOSE_AUCTION))
     await page.clock.setFixedTime(new Date(evening))
     await page.reload()
     await page.waitForSelector(leftRows, { timeout: 20000 })
