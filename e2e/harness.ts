@@ -66,3 +66,17 @@ export function watchErrors(page: Page): string[] {
   page.on('pageerror', (err) => errors.push(String(err)))
   return errors
 }
+
+/**
+ * Lets a test move the stand-in's clock on, as it moves the page's clock on: the answer sets
+ * how far ahead of its own run the stand-in's clock stands from then on.
+ */
+export function shiftableClock(server: LumoraServer): (aheadMs: number) => void {
+  const clock = server.ctx.clock
+  const base = clock.now.bind(clock)
+  let shift = 0
+  clock.now = () => base() + shift
+  return (aheadMs) => {
+    shift = aheadMs
+  }
+}

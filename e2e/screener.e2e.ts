@@ -2,8 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { info, tokenFor } from '../server/gateway/test-kit'
-import { phoneContext, watchErrors } from './harness'
-import { useBrowserSuite } from './suite'
+import { phoneContext, shiftableClock, watchErrors } from './harness'
+import { useBrowserSuite, type BrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
 const shot = (name: string) => new URL(`screener-${name}.png`, shots).pathname
@@ -18,6 +18,20 @@ interface Hooked {
   __lumoraTest: { viewContext: { pushRouteWith(location: string, payload?: unknown): void } }
 }
 
+/** A phone page whose clock stands at `now`, signed in as `user`; `watch` sees the page before it loads. */
+async function signedInPage(suite: BrowserSuite, now: string, user: string, watch?: (page: Page) => void) {
+  mkdirSync(shots, { recursive: true })
+  const context = await phoneContext(suite.browser)
+  await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+  const page = await context.newPage()
+  await page.clock.setFixedTime(new Date(now))
+  const errors = watchErrors(page)
+  watch?.(page)
+  await page.goto(`${suite.server.url}?_userId=${user}`)
+  await page.waitForSelector('.home-foot .tab')
+  return { context, page, errors }
+}
+
 describe('factor screener in chromium (375×812)', () => {
   const suite = useBrowserSuite({ now: NOW, quotePushMs: 300 })
   let context: BrowserContext
@@ -26,19 +40,13 @@ describe('factor screener in chromium (375×812)', () => {
   const queries: Record<string, unknown>[] = []
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true })
-    context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
-    page = await context.newPage()
-    await page.clock.setFixedTime(new Date(NOW))
-    errors = watchErrors(page)
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/varrow-factor-data/stocks')) {
-        queries.push(JSON.parse(request.postData() ?? '{}'))
-      }
-    })
-    await page.goto(`${suite.server.url}?_userId=u-dezeve`)
-    await page.waitForSelector('.home-foot .tab')
+    ;({ context, page, errors } = await signedInPage(suite, NOW, 'u-dezeve', (p) =>
+      p.on('request', (request) => {
+        if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/varrow-factor-data/stocks')) {
+          queries.push(JSON.parse(request.postData() ?? '{}'))
+        }
+      }),
+    ))
   })
   afterAll(async () => {
     await context?.close()
@@ -72,6 +80,9 @@ describe('factor screener in chromium (375×812)', () => {
     await expect
       .poll(() => page.$$eval(rightRows, (rows) => rows.some((r) => /分歧转一致|主力低吸/.test(r.textContent ?? ''))), { timeout: 15000 })
       .toBe(true)
+    // A board count of none is grey, not in the column's red.
+    const none = page.locator(`${rightRows} .text2`, { hasText: '--' }).first()
+    expect(await none.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(102, 102, 102)')
     await page.screenshot({ path: shot('zp') })
   })
 
@@ -132,6 +143,17 @@ describe('factor screener in chromium (375×812)', () => {
     await page.locator('.toolbar-block').click()
     await expect.poll(hash).toBe('#/block-choose')
     await page.waitForSelector('.block-entry')
+    // A letter of the index brings that letter's first block to the top of the list.
+    const letter = page.locator('.block-index-letter').nth(5)
+    const wanted = (await letter.textContent())!
+    await letter.tap()
+    const tops = () =>
+      page.evaluate(
+        (l) => [document.querySelector(`.block-letter[data-letter="${l}"]`)!.getBoundingClientRect().top, document.querySelector('.block-list')!.getBoundingClientRect().top].map(Math.round),
+        wanted,
+      )
+    await expect.poll(async () => new Set(await tops()).size).toBe(1)
+    await page.evaluate(() => (document.querySelector('.block-list')!.scrollTop = 0))
     const name = (await page.locator('.block-entry').nth(2).textContent())!.trim()
     await page.fill('.block-search-input', name)
     await expect.poll(() => page.locator('.block-entry').count()).toBeGreaterThan(0)
@@ -218,6 +240,52 @@ describe('factor screener in chromium (375×812)', () => {
     expect(errors).toEqual([])
   })
 
+  it('the touch that closes the more-tags popup opens no stock; the next tap on a row does', async () => {
+    await page.locator('.screener .row-more').first().tap()
+    await page.waitForSelector('.more-tags')
+    const row = page.locator(leftRows).nth(4)
+    await row.tap()
+    await page.waitForSelector('.more-tags', { state: 'detached' })
+    await page.waitForTimeout(300)
+    expect(await hash()).toBe('#/market/stocks')
+    await row.tap()
+    await expect.poll(hash).toMatch(/^#\/stock\//)
+    await page.goBack()
+    await expect.poll(hash).toBe('#/market/stocks')
+    await settled()
+  })
+
+  it('the calendar refuses a day that is no trade date with a toast and keeps the date', async () => {
+    const sent = queries.length
+    await page.locator('.date-calendar').tap()
+    await page.waitForSelector('.calendar-bubble')
+    // 2026-12-27 is a Sunday.
+    await page.locator('.calendar-bubble .cal-cell.day', { hasText: /^\s*27\s*$/ }).tap()
+    await expect.poll(() => page.locator('.app-toast').textContent()).toBe('选择的日期不是交易日')
+    expect(await page.locator('.calendar-bubble').count()).toBe(0)
+    expect(await page.textContent('.date-chip.selected')).toContain('12-30')
+    await page.waitForTimeout(300)
+    expect(queries.length).toBe(sent)
+  })
+
+  it('a failed load keeps the count of the last answer and leaves no unhandled rejection', async () => {
+    await settled()
+    const before = await count()
+    await page.route('**/varrow-factor-data/stocks**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ret: '500', msg: '服务繁忙', info: null }) }),
+    )
+    const failed = page.waitForResponse((r) => r.url().includes('/varrow-factor-data/stocks'))
+    await page.locator('.option-st').click()
+    await failed
+    await expect.poll(() => page.locator('.app-toast').textContent()).toContain('服务繁忙')
+    await page.waitForTimeout(300)
+    expect(await count()).toBe(before)
+    expect(errors).toEqual([])
+    await page.unroute('**/varrow-factor-data/stocks**')
+    await page.locator('.option-st').click()
+    await settled()
+  })
+
   it('the DUDODA edition screens with the VRW variant: its own columns, version v2, no custom filters', async () => {
     const other = await phoneContext(suite.browser)
     await other.addInitScript(() => localStorage.setItem('first-warn', '1'))
@@ -237,5 +305,55 @@ describe('factor screener in chromium (375×812)', () => {
     expect(sent[sent.length - 1]).toMatchObject({ version: 'v2', category: 'all', isST: 0 })
     await vrw.screenshot({ path: shot('vrw') })
     await other.close()
+  })
+})
+
+describe('ZP screener after the closing call auction in chromium (375×812)', () => {
+  /** Past 14:57 of a trade day: both auctions are over, the session still runs. */
+  const AFTER_CLOSE_AUCTION = '2026-12-30T14:58:00+08:00'
+  const suite = useBrowserSuite({ now: AFTER_CLOSE_AUCTION, quotePushMs: 300 })
+  let context: BrowserContext
+  let page: Page
+  let errors: string[]
+  let shiftServer: (aheadMs: number) => void
+
+  beforeAll(async () => {
+    shiftServer = shiftableClock(suite.server)
+    ;({ context, page, errors } = await signedInPage(suite, AFTER_CLOSE_AUCTION, 'u-veveri'))
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  const rowTexts = () => page.$$eval(rightRows, (rows) => rows.map((r) => r.textContent ?? ''))
+
+  it('opened after 14:57 shows the pushed closing states, role tags and the 交易方法 button', async () => {
+    await page.evaluate(() => (location.hash = '#/market/stocks'))
+    await page.waitForSelector(leftRows, { timeout: 20000 })
+    // The stocks are sorted by their closing state: the pushed ones come first.
+    const header = page.locator('.screener .data-table-head', { hasText: '14:57竞价状态' })
+    await header.click()
+    await expect.poll(async () => (await rowTexts()).filter((t) => t.includes('趋势小红阳')).length, { timeout: 15000 }).toBeGreaterThan(3)
+    const tutorial = page.locator('.screener .row-tutorial', { hasText: '交易方法' }).first()
+    await tutorial.waitFor()
+    await page.screenshot({ path: shot('after-close-auction') })
+    await tutorial.tap()
+    await page.waitForSelector('.video-player')
+    expect(await page.evaluate(() => location.hash)).not.toMatch(/^#\/stock\//)
+    await page.locator('.video-player .app-head-back').click()
+    await page.waitForSelector('.video-player', { state: 'detached' })
+    expect(errors).toEqual([])
+  })
+
+  it('once the next day is published, the data-date notice shows once', async () => {
+    const evening = '2026-12-30T19:25:00+08:00'
+    shiftServer(Date.parse(evening) - Date.parse(AFTER_CLOSE_AUCTION))
+    await page.clock.setFixedTime(new Date(evening))
+    await page.reload()
+    await page.waitForSelector(leftRows, { timeout: 20000 })
+    await expect.poll(() => page.locator('.date-help').textContent()).toContain('数据已更新，数据适用于2026-12-31')
+    const notices = await page.evaluate(() => document.querySelector('.screener')!.textContent!.split('数据已更新').length - 1)
+    expect(notices).toBe(1)
+    await page.screenshot({ path: shot('published') })
   })
 })

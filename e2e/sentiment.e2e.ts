@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
-import { phoneContext, watchErrors } from './harness'
+import { phoneContext, shiftableClock, watchErrors } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -19,13 +19,11 @@ describe('sentiment and hot-direction dashboards in chromium (375×812)', () => 
   let errors: string[]
   const requests: URL[] = []
   /** Moves the stand-in's clock on, as the page's clock is moved on. */
-  let serverShift = 0
+  let shiftServer: (aheadMs: number) => void
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true })
-    const clock = suite.server.ctx.clock
-    const base = clock.now.bind(clock)
-    clock.now = () => base() + serverShift
+    shiftServer = shiftableClock(suite.server)
     context = await phoneContext(suite.browser)
     await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
     page = await context.newPage()
@@ -120,7 +118,7 @@ describe('sentiment and hot-direction dashboards in chromium (375×812)', () => 
     await expect.poll(async () => (await page.getAttribute('.day-limit', 'data-points')) === (await expected())).toBe(true)
     const points = Number(await page.getAttribute('.day-limit', 'data-points'))
     expect(points).toBeGreaterThanOrEqual(37)
-    serverShift = 2 * 60_000
+    shiftServer(2 * 60_000)
     await page.clock.fastForward(120_000)
     await expect.poll(async () => Number(await page.getAttribute('.day-limit', 'data-points')), { timeout: 20_000 }).toBeGreaterThanOrEqual(points + 2)
   })

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { call, tokenFor } from '../server/gateway/test-kit'
+import { factorRowsOf } from '../server/screener/factor-rows'
 import { launchBrowser, phoneContext, startServer, watchErrors, type RunningServer } from './harness'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -63,14 +64,14 @@ describe('watch list in chromium (375×812)', () => {
   const editCodes = () => page.$$eval('.favorite-edit .edit-list .edit-code', (els) => els.map((e) => e.textContent ?? ''))
   const groupNames = () => names('.favorite-edit-groups .edit-list .edit-name')
 
-  /** A finger on the handle of row `from`, moved in steps onto the middle of row `onto`. */
-  async function drag(list: string, from: number, onto: number) {
+  /** A finger on the handle of row `from`, moved in steps onto the middle of row `onto` ("below": under the list). */
+  async function drag(list: string, from: number, onto: number | 'below') {
     const handles = page.locator(`${list} .drag-row`)
     const a = (await handles.nth(from).locator('.edit-drag').boundingBox())!
-    const b = (await handles.nth(onto).boundingBox())!
+    const b = onto === 'below' ? (await page.locator(list).boundingBox())! : (await handles.nth(onto).boundingBox())!
     const x = a.x + a.width / 2
     const y0 = a.y + a.height / 2
-    const y1 = b.y + b.height / 2
+    const y1 = onto === 'below' ? b.y + b.height + 20 : b.y + b.height / 2
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
     for (let i = 1; i <= 5; i++) {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / 5 }] })
@@ -86,7 +87,19 @@ describe('watch list in chromium (375×812)', () => {
     expect(await page.textContent('.app-head-pri')).toBe('自选股')
     expect(await names('.group-tab')).toEqual(['我的自选'])
     expect(await page.textContent('.watch-notice')).toContain('主升低吸')
-    await page.waitForSelector('.watch-empty')
+    // One message under the picture, not the table's and the frame's on top of each other.
+    await expect.poll(() => page.locator('.watch-frame .data-table-empty').textContent()).toBe('该分组暂无股票，点击右上角搜索添加')
+    expect(await page.locator('.watch-frame .empty-text').count()).toBe(1)
+    expect(await page.getByText('暂无相关内容').count()).toBe(0)
+    // A header cell at the right edge shows its title in the part in view, not a blank band.
+    const edge = await page.$$eval('.watch-frame .head-right .data-table-head', (cells) => {
+      const right = document.querySelector('.watch-frame .head-right')!.getBoundingClientRect().right
+      const cut = cells.find((c) => c.getBoundingClientRect().left < right && c.getBoundingClientRect().right > right)!
+      const label = cut.querySelector('.head-label')!.getBoundingClientRect()
+      return { title: cut.textContent, shows: label.left < right }
+    })
+    expect(edge).toEqual({ title: '趋势状态', shows: true })
+    await page.screenshot({ path: shot('empty') })
   })
 
   it('adds stocks from the search, which remembers them in the shared recent list', async () => {
@@ -182,6 +195,13 @@ describe('watch list in chromium (375×812)', () => {
     expect(await groupNames()).toEqual(['我的自选', '消费', '科技', '金融'])
     await drag('.favorite-edit-groups .edit-list', 1, 3)
     expect(await groupNames()).toEqual(['我的自选', '科技', '金融', '消费'])
+    // A drop below the last group makes the group the last, and the new order is sent.
+    priorityBatches.length = 0
+    await drag('.favorite-edit-groups .edit-list', 1, 'below')
+    expect(await groupNames()).toEqual(['我的自选', '金融', '消费', '科技'])
+    await expect.poll(() => priorityBatches.length).toBe(1)
+    await drag('.favorite-edit-groups .edit-list', 3, 1)
+    expect(await groupNames()).toEqual(['我的自选', '科技', '金融', '消费'])
 
     await page.locator('.favorite-edit-groups .drag-row').nth(3).locator('.group-delete').click()
     await page.locator('.message-box .btn.red').click()
@@ -215,6 +235,32 @@ describe('watch list in chromium (375×812)', () => {
     await expectSaved()
     await page.screenshot({ path: shot('restart') })
     expect(errors).toEqual([])
+  })
+
+  it('趋势状态 and 主力行为 show the stand-in\'s flags, in brown', async () => {
+    const rows = factorRowsOf('2026-12-30', server.ctx.clock.now())
+    const byChange = (flag: 'mainForceV3TrendStatus' | 'mainForceV3DownStatus') =>
+      rows.filter((r) => r[flag] === 1).sort((a, b) => Number(b.chgPctOfDisplayDate) - Number(a.chgPctOfDisplayDate))
+    // The flags hang on the live change: the stocks farthest from the thresholds keep them.
+    const trend = String(byChange('mainForceV3TrendStatus')[0].reversedStockId)
+    const down = String(byChange('mainForceV3DownStatus').at(-1)!.reversedStockId)
+    const token = await tokenFor(server, 'u-dudoda')
+    for (const stockId of [trend, down]) {
+      await call(server, 'POST', '/api/public/favorite-stock/favorite', {
+        token,
+        query: { _service: 'DUDODA' },
+        body: { stockId, type: 'STOCK', groupName: '科技', priority: 1, scope: 'DUDODA' },
+      })
+    }
+    await page.reload()
+    await page.locator('.group-tab', { hasText: '科技' }).click()
+    await expect.poll(listedCodes, { timeout: 20000 }).toHaveLength(2)
+    const codes = await listedCodes()
+    const cell = (code: string, text: string) =>
+      page.locator(priceRows).nth(codes.indexOf(code.slice(3))).locator('.data-table-item', { hasText: text })
+    for (const [code, text] of [[trend, '趋势扭转'], [down, '主力回踩']]) {
+      expect(await cell(code, text).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(168, 111, 39)')
+    }
   })
 })
 

@@ -57,6 +57,17 @@ describe('reorders that wait for the server', () => {
   })
 
   it.each([
+    [1, 3, ['我的自选:1', '银行:2', '科技:3']],
+    [2, 3, ['我的自选:1', '科技:2', '银行:3']],
+  ])('a group dropped below the list (%i -> %i) becomes the last, and the priorities are sent', async (from, to, order) => {
+    const { store, puts } = makeStore(false)
+    await store.initializeFavorites()
+    expect(await store.reorderGroup(from, to)).toBe(true)
+    expect(names(store)).toEqual(order)
+    expect(puts).toHaveLength(1)
+  })
+
+  it.each([
     [0, 1],
     [1, 0],
     [5, 1],

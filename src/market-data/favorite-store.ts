@@ -33,10 +33,12 @@ export interface FavoriteStoreOptions {
   pushLog?: (text: string) => void
 }
 
-/** Moves the item at `from` to `to`; with `appendPastEnd` a `to` past the end appends it. */
-function move<T>(list: T[], from: number, to: number, appendPastEnd = false): boolean {
+/**
+ * Moves the item at `from` to `to` of the list without it; a `to` past the end appends it (a
+ * drop below an editor's last row makes the entry the last).
+ */
+function move<T>(list: T[], from: number, to: number): boolean {
   if (from < 0 || from >= list.length || to < 0) return false
-  if (to >= list.length && !appendPastEnd) return false
   const [item] = list.splice(from, 1)
   list.splice(Math.min(to, list.length), 0, item)
   return true
@@ -223,7 +225,7 @@ export class FavoriteStoreClass {
    */
   moveStock(from: number, to: number, groupName: string = DEFAULT_FAVORITE_GROUP): void {
     const group = this.group(groupName)
-    if (!group || !move(group.content, from, to, true)) return
+    if (!group || !move(group.content, from, to)) return
     this.updateStockPriority(group).catch(ignore)
   }
 
@@ -235,7 +237,7 @@ export class FavoriteStoreClass {
     const group = this.group(groupName)
     if (!group) return true
     const before = group.content.map((s) => ({ stock: s, priority: s.priority }))
-    if (!move(group.content, from, to, true)) return true
+    if (!move(group.content, from, to)) return true
     try {
       await this.updateStockPriority(group)
       return true

@@ -58,3 +58,22 @@ export function applyAuctionPush(
   const applied = kind === 'open' ? applyOpenAuction(live, push) : applyCloseAuction(live, push)
   return { named: applied, changed: applied && named.some((row, i) => row[key] !== before[i]) }
 }
+
+/**
+ * The day's pushed states, kept for the page's life: the socket sends each auction's states once
+ * (at the auction's end, or when the page subscribes after it), so a push that came before the
+ * rows, or before a reload emptied them, must still reach the rows loaded for that day.
+ */
+export class KeptAuctionPushes {
+  private readonly kept: Record<'open' | 'close', CallAuctionStatus> = { open: {}, close: {} }
+
+  keep(push: CallAuctionStatus, kind: 'open' | 'close'): void {
+    if (push && typeof push === 'object') Object.assign(this.kept[kind], push)
+  }
+
+  /** Writes the kept states into plain rows of a new load, before anything shows them. */
+  applyTo(rows: FactorStock[]): void {
+    applyOpenAuction(rows, this.kept.open)
+    applyCloseAuction(rows, this.kept.close)
+  }
+}

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { buildSeatGroups, premiumMark } from './seat-groups'
 import { accRankSeries, ascendingDays, dateBar, indexAt, indexRankSeries } from './rotation-trend'
 import { limitBoardLabel } from '../shared/limit-board-label'
-import { applyAuctionPush, applyCloseAuction, applyOpenAuction } from './call-auction'
+import { applyAuctionPush, applyCloseAuction, applyOpenAuction, KeptAuctionPushes } from './call-auction'
 import { newerDataPublished, pollAsks } from './data-date-poll'
 import { applySelection, selectionMap } from './factor-selection'
 import { blockEntries, letterGroups } from './block-letters'
@@ -133,6 +133,27 @@ describe('call-auction pushes', () => {
     expect(shownB.value).toEqual(['中军'])
     expect(applyAuctionPush(rows, { Z: { s: 1 } }, 'close')).toEqual({ named: false, changed: false })
     expect(applyAuctionPush(rows, null as never, 'open')).toEqual({ named: false, changed: false })
+  })
+})
+
+describe('kept call-auction pushes', () => {
+  it('reach rows loaded after them: the latest state of a code wins, other codes keep theirs', () => {
+    const kept = new KeptAuctionPushes()
+    kept.keep({ A: { s: 1 }, B: { s: 2 } }, 'open')
+    kept.keep({ A: { s: 2 } }, 'open')
+    kept.keep({ B: { s: 1, t: '人气龙头', u: 'https://v/x.mp4' } }, 'close')
+    kept.keep(null as never, 'close')
+    const rows: FactorStock[] = [
+      { reversedStockId: 'A', openCallAuctionStatus: 0, closeCallAuctionStatus: 0 },
+      { reversedStockId: 'B', openCallAuctionStatus: 0, closeCallAuctionStatus: 0 },
+      { reversedStockId: 'C', openCallAuctionStatus: 1, closeCallAuctionStatus: 0 },
+    ]
+    kept.applyTo(rows)
+    expect(rows).toEqual([
+      { reversedStockId: 'A', openCallAuctionStatus: 2, closeCallAuctionStatus: 0 },
+      { reversedStockId: 'B', openCallAuctionStatus: 2, closeCallAuctionStatus: 1, statusTags: ['人气龙头'], tutorialTag: { url: 'https://v/x.mp4', tag: '交易方法' } },
+      { reversedStockId: 'C', openCallAuctionStatus: 1, closeCallAuctionStatus: 0 },
+    ])
   })
 })
 

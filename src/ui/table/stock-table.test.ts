@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, markRaw, shallowRef } from 'vue'
 import { StockDataService } from '@/market-data'
+import { AppStore } from '@/services/app-store'
 import type { TableRow } from './column-def'
 import StockTable from './StockTable.vue'
 import type { TableOptions } from './table-options'
@@ -143,5 +144,39 @@ describe('StockTable quote interest', () => {
     await settle()
     plain.unmount()
     expect(calls).toEqual([])
+  })
+})
+
+// Taken before the fake timers of each test replace it.
+const realSetImmediate = setImmediate
+
+describe('StockTable loading', () => {
+  it('a failed load is logged, not left as an unhandled rejection, and a later load shows again', async () => {
+    const unhandled: unknown[] = []
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    const logged = vi.spyOn(AppStore, 'pushLog').mockImplementation(() => {})
+    try {
+      let fail = true
+      const load = async () => {
+        if (fail) throw new Error('请求失败:服务忙')
+        return { list: rows(2), total: 2 }
+      }
+      const options = shallowRef<TableOptions>(markRaw({ columns: [{ key: 'name', label: '名称', fixed: true, width: 200 }], load }))
+      const wrapper = mount(defineComponent({ setup: () => () => h(StockTable, { options: options.value }) }))
+      await settle()
+      // Node reports an unhandled rejection after the microtasks of its turn.
+      await new Promise((resolve) => realSetImmediate(resolve))
+      expect(unhandled).toEqual([])
+      expect(logged).toHaveBeenCalledWith('[GLOBAL] 请求失败:服务忙')
+      expect(wrapper.findAll('.part-left .data-table-row')).toHaveLength(0)
+
+      fail = false
+      options.value = markRaw({ ...options.value })
+      await settle()
+      expect(wrapper.findAll('.part-left .data-table-row')).toHaveLength(2)
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+    }
   })
 })
