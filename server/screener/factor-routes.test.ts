@@ -25,7 +25,11 @@ describe('factor service', () => {
   it.each([
     ['2026-12-29T15:30:00+08:00', '2026-12-29'],
     ['2026-12-29T19:25:00+08:00', '2026-12-30'],
-    ['2027-01-02T10:00:00+08:00', '2026-12-31'],
+    ['2026-12-31T19:25:00+08:00', '2027-01-04'],
+    // the holiday and the weekend after it keep what that evening published
+    ['2027-01-01T10:00:00+08:00', '2027-01-04'],
+    ['2027-01-02T10:00:00+08:00', '2027-01-04'],
+    ['2027-01-04T10:00:00+08:00', '2027-01-04'],
   ])('latest data date at %s is %s', (now, date) => {
     expect(latestDataDate(Date.parse(now))).toBe(date)
   })

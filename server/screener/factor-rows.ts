@@ -22,13 +22,14 @@ const PUBLISH_MINUTES = 19 * 60 + 20
 
 /**
  * The newest data date: the next trade day once the evening data are out, else the last trade
- * day on or before today.
+ * day on or before today. On a day without trading the last trade day's evening is past, so its
+ * data stay published: the date must not step back over a weekend or a holiday.
  */
 export function latestDataDate(nowMs: number): string {
   const today = shanghaiDateNumber(nowMs)
   const at = dayIndexOnOrBefore(today)
   const minutes = (nowMs - Date.parse(`${dateText(today)}T00:00:00+08:00`)) / 60000
-  const published = TRADE_DAYS[at] === today && minutes >= PUBLISH_MINUTES
+  const published = TRADE_DAYS[at] !== today || minutes >= PUBLISH_MINUTES
   return dateText(TRADE_DAYS[published ? at + 1 : at])
 }
 
