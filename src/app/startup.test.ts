@@ -38,7 +38,11 @@ function fakeHooks(query: LaunchQueryRecord, fail?: keyof StartupHooks, device =
     reportSignInFailure: vi.fn(async () => void steps.push('reportSignInFailure')),
     hasSession: () => signedIn,
     forgetLaunchCredentials: () => void steps.push('forgetLaunchCredentials'),
-    registerDataIndicators: () => void steps.push('registerDataIndicators'),
+    loadDataIndicators: async () => {
+      steps.push('loadDataIndicators')
+      if (fail === 'loadDataIndicators') throw new Error('loadDataIndicators failed')
+      return () => void steps.push('registerDataIndicators')
+    },
     removeLaunchScreen: () => void steps.push('removeLaunchScreen'),
     mount: () => {
       steps.push('mount')
@@ -67,6 +71,7 @@ describe('start-up chain', () => {
     const { hooks, steps } = fakeHooks(buildLaunchQuery('', PHONE))
     await runStartup(hooks)
     expect(steps).toEqual([
+      'loadDataIndicators',
       'setWebEnv',
       'log [初始化]检测网络情况......',
       'probeNetwork',
@@ -122,6 +127,15 @@ describe('start-up chain', () => {
       expect(HttpService.catchError).toBeUndefined()
     },
   )
+
+  it('the data indicators load beside the chain; when they cannot, nothing mounts', async () => {
+    const { hooks, steps } = fakeHooks(buildLaunchQuery('', PHONE), 'loadDataIndicators')
+    // A stray rejection of the early load would fail the run as well.
+    await expect(runStartup(hooks)).rejects.toThrow('loadDataIndicators failed')
+    expect(steps.at(-1)).toBe('log [初始化]完成，进入应用......')
+    expect(steps).toContain('checkOnline')
+    expect(steps).not.toContain('mount')
+  })
 
   it('a failing session step is reported and start-up goes on to the login view', async () => {
     const { hooks, steps } = fakeHooks(buildLaunchQuery('?_userId=u-nobody', PHONE), 'checkOnline')

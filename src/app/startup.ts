@@ -4,7 +4,6 @@ import { HttpService } from '@/services/http-service'
 import { MyPlugin } from '@/services/my-plugin'
 import { NativeApp, type BackButtonTarget } from '@/services/native-app'
 import { dropFromAddress } from '@/services/utils/address'
-import { registerDataIndicators } from '@/indicators/register-data-indicators'
 import { installErrorHooks } from './error-hooks'
 import type { LaunchQueryRecord } from './launch-query'
 import { probeNetwork } from './probe-network'
@@ -36,7 +35,12 @@ export interface StartupHooks {
   hasSession(): boolean
   /** Takes `_userId` and `_token` off the page's address once they have served. */
   forgetLaunchCredentials(): void
-  registerDataIndicators(): void
+  /**
+   * Loads the data indicators' code and answers the (synchronous) registration. Asked for when
+   * the chain starts, so the code arrives beside the chain's requests; the chain registers
+   * them at its last step, and a failed load stops it there.
+   */
+  loadDataIndicators(): Promise<() => void>
   removeLaunchScreen(): void
   /** Creates and mounts the UI application; answers the view context. */
   mount(): BackButtonTarget
@@ -106,7 +110,9 @@ export function createStartupHooks(
     loadDeviceInfo: () => AppStore.loadDeviceInfo(false),
     installErrorHooks: () => installErrorHooks((text) => AppStore.pushLog(text)),
     loadConfiguration: () => AppStore.initialize(),
-    registerDataIndicators,
+    // Only the chart pages use the indicators and the formula engine under them: their code
+    // stays out of the first screen's script.
+    loadDataIndicators: () => import('@/indicators/register-data-indicators').then((m) => () => m.registerDataIndicators()),
     removeLaunchScreen: () => removeLaunchScreen(),
     reportSignInFailure: (error) => reportSignInFailure(error),
     forgetLaunchCredentials: () => dropFromAddress(LAUNCH_CREDENTIALS),
@@ -121,6 +127,9 @@ export function createStartupHooks(
  */
 export async function runStartup(hooks: StartupHooks): Promise<BackButtonTarget> {
   const { query, appInfo, log } = hooks
+  const dataIndicators = hooks.loadDataIndicators()
+  // Awaited at the last step; a failure before then is not a stray rejection.
+  dataIndicators.catch(() => undefined)
   appInfo.sdk = query.sdk ?? ''
   appInfo.sdkVersion = query.sdkVersion ?? ''
   hooks.setWebEnv(query)
@@ -155,7 +164,8 @@ export async function runStartup(hooks: StartupHooks): Promise<BackButtonTarget>
   if (hooks.hasSession()) hooks.forgetLaunchCredentials()
 
   log(`${LOG_TAG}完成，进入应用......`)
-  hooks.registerDataIndicators()
+  const registerDataIndicators = await dataIndicators
+  registerDataIndicators()
   hooks.removeLaunchScreen()
   const viewContext = hooks.mount()
   hooks.installAppListeners(viewContext)

@@ -90,6 +90,8 @@ export interface ImState {
   sessions: ImSession[]
   joinedTeamIds: string[]
   joinedReady: boolean
+  /** The conversation list of the signed-in account has come from the cloud at least once. */
+  sessionsLoaded: boolean
   currentSession: string
   currentSessionMemo: string
   currentSessionChatBanned: boolean
@@ -127,6 +129,7 @@ function initialState(): ImState {
     sessions: [],
     joinedTeamIds: [],
     joinedReady: false,
+    sessionsLoaded: false,
     currentSession: '',
     currentSessionMemo: '',
     currentSessionChatBanned: false,
@@ -257,6 +260,8 @@ export class ImStoreClass extends EventDispatcher {
 
   async init(appKey: string, accountId: string, token: string): Promise<void> {
     this.epoch += 1
+    // A new start for the same account (an expired token) keeps the list it has.
+    if (accountId !== this.state.account) this.state.sessionsLoaded = false
     this.state.appkey = appKey
     this.state.account = accountId
     this.token = token
@@ -278,6 +283,7 @@ export class ImStoreClass extends EventDispatcher {
     this.state.sessions = []
     this.state.joinedTeamIds = []
     this.state.joinedReady = false
+    this.state.sessionsLoaded = false
     this.state.waitDataSync = []
     this.setCurrentSession()
     this.state.currentMembers = []
@@ -642,6 +648,7 @@ export class ImStoreClass extends EventDispatcher {
         this.removeSessions(gone).catch(() => undefined)
       }
     }
+    this.state.sessionsLoaded = true
     this.saveCacheSessions()
   }
 
