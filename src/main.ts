@@ -18,7 +18,6 @@ void runStartup(
   createStartupHooks(LaunchQuery, {
     initializeStockData: () => StockDataService.initialize(),
     checkOnline: (query) => UserStore.checkOnline(query),
-    hasSession: () => Boolean(UserStore.state.session.token),
     mount: () => mountApp({ root: AppRoot, routes }),
     showFailure: (error) => UiService.showToast(failureMessage(error)),
   }),

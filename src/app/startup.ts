@@ -31,8 +31,6 @@ export interface StartupHooks {
   checkOnline(query: LaunchQueryRecord): Promise<void>
   /** The session could not be restored (an unknown `_userId`): say so; start-up goes on to the login view. */
   reportSignInFailure(error: unknown): Promise<void>
-  /** Whether the session step left a signed-in user. */
-  hasSession(): boolean
   /** Takes `_userId` and `_token` off the page's address once they have served. */
   forgetLaunchCredentials(): void
   /**
@@ -62,7 +60,10 @@ export const SIGN_IN_FAILURE_HOLD_MS = 1500
 
 /** The text the launch page and the login view show for a failed sign-in at launch. */
 export function signInFailureText(error: unknown): string {
-  const reason = failureMessage(error).replace(/^请求失败:/, '')
+  // The reason may end in the same advice ("登录已失效，请重新登录"): it is given once.
+  const reason = failureMessage(error)
+    .replace(/^请求失败:/, '')
+    .replace(/[，,]?\s*请重新登录[。.]?$/, '')
   return `自动登录失败：${reason || '未知错误'}，请重新登录`
 }
 
@@ -94,7 +95,7 @@ export function failureMessage(error: unknown): string {
   return typeof error === 'string' ? error : String(error)
 }
 
-type ExternalSteps = Pick<StartupHooks, 'initializeStockData' | 'checkOnline' | 'hasSession' | 'mount' | 'showFailure'>
+type ExternalSteps = Pick<StartupHooks, 'initializeStockData' | 'checkOnline' | 'mount' | 'showFailure'>
 
 /** The chain's steps over the app's singletons, with the steps other modules own passed in. */
 export function createStartupHooks(
@@ -157,11 +158,12 @@ export async function runStartup(hooks: StartupHooks): Promise<BackButtonTarget>
   try {
     await hooks.checkOnline(query)
   } catch (error) {
-    // A launch link with an unknown account must not leave the launch page spinning.
+    // A launch link with an unknown account or a refused token must not leave the launch page spinning.
     await hooks.reportSignInFailure(error)
   }
-  // Left in the address, a reload after signing out would sign the same user in again.
-  if (hooks.hasSession()) hooks.forgetLaunchCredentials()
+  // Left in the address, a reload would repeat them: after a sign-out it would sign the same
+  // user in again, after a refusal it would be refused again.
+  hooks.forgetLaunchCredentials()
 
   log(`${LOG_TAG}完成，进入应用......`)
   const registerDataIndicators = await dataIndicators
