@@ -69,20 +69,25 @@ describe('sign-in and start-up without dead ends', () => {
     await context.close()
   })
 
+  // A launch with `_token` shows no launch page (the host hands over a session): the login view says why.
   it.each([
-    ['an unknown launch account', '_userId=u-nobody', '用户不存在'],
-    ['a refused launch token', '_token=not-a-token', '登录已失效'],
-  ])('%s: the launch page says why, the login view follows and the key leaves the address', async (_label, key, reason) => {
+    ['an unknown launch account', '_userId=u-nobody', '用户不存在', true],
+    ['a refused launch token', '_token=not-a-token', '登录已失效', false],
+  ])('%s: start-up says why, the login view follows and the key leaves the address', async (_label, key, reason, launchPage) => {
     const context = await phoneContext(suite.browser)
     await seenNotice(context)
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(`${suite.server.url}?${key}&topsafe=20`)
-    const message = page.locator('#launch .launch-message')
-    await message.waitFor()
-    expect(await message.textContent()).toContain(reason)
+    if (launchPage) {
+      const message = page.locator('#launch .launch-message')
+      await message.waitFor()
+      expect(await message.textContent()).toContain(reason)
+    }
     await page.getByText('微信安全登录').waitFor()
-    expect(await page.locator('.login-failed').textContent()).toContain('自动登录失败')
+    const note = await page.locator('.login-failed').textContent()
+    expect(note).toContain('自动登录失败')
+    expect(note).toContain(reason)
     expect(await page.locator('#launch').count()).toBe(0)
     expect(await page.locator('#retrylaunch').count()).toBe(0)
     expect(await page.evaluate(() => location.search)).toBe('?topsafe=20')

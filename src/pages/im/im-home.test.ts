@@ -127,11 +127,11 @@ describe('IM home', () => {
       expect(await shown(page)).toBe(true)
     })
 
-    it('for at most three seconds', async () => {
+    it('for at most five seconds', async () => {
       vi.useFakeTimers()
       ImStore.state.sessionsLoaded = false
       const page = mount(Im, { global: { plugins: [createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => h('div') } }] })] } })
-      await vi.advanceTimersByTimeAsync(2999)
+      await vi.advanceTimersByTimeAsync(4999)
       expect(await shown(page)).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
       expect(await shown(page)).toBe(true)
