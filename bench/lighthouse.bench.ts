@@ -30,6 +30,7 @@ interface Screen {
 const SCREENS: Screen[] = [
   { label: '实训营', path: '?_userId=u-veveri#/im' },
   { label: '市场情绪', path: '?_userId=u-dezeve#/home-emotion' },
+  { label: '热点方向', path: '?_userId=u-dezeve#/home-hot' },
   { label: '自选股', path: '?_userId=u-dudoda#/home-favorite' },
   { label: '资讯 (审核模式)', path: '?_userId=u-reviewer#/news' },
   { label: '行情', path: '?_userId=u-veveri#/market' },
