@@ -17,7 +17,7 @@ import lighthouse, { type Flags, type Result } from 'lighthouse'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import { join } from 'node:path'
-import { chromiumPath, startServer } from '../e2e/harness'
+import { chromiumArgs, chromiumPath, startServer } from '../e2e/harness'
 import { appDist, ensureAppBuilt, median } from './support'
 
 interface Screen {
@@ -61,21 +61,6 @@ function figures(lhr: Result): Figures {
   }
 }
 
-function chromeFlags(): string[] {
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ]
-  // Chromium refuses to start as root with its sandbox; a user's run keeps it.
-  if (process.getuid?.() === 0) flags.push('--no-sandbox')
-  return flags
-}
-
 function verdict(ok: boolean): string {
   return ok ? 'within budget' : 'OVER BUDGET'
 }
@@ -99,7 +84,7 @@ async function main(): Promise<void> {
   if (reportDir) mkdirSync(reportDir, { recursive: true })
 
   const server = await startServer({ distDir: appDist })
-  const chrome = await launch({ chromePath: process.env.CHROME_PATH ?? chromiumPath(), chromeFlags: chromeFlags() })
+  const chrome = await launch({ chromePath: process.env.CHROME_PATH ?? chromiumPath(), chromeFlags: ['--headless=new', ...chromiumArgs()] })
   const load = () => loadavg().map((l) => l.toFixed(2)).join(' ')
   console.log(`Lighthouse ${'12.2.3'} mobile profile against ${server.url} (dist/), ${runs} runs per screen`)
   console.log(`machine load average at start: ${load()}`)
