@@ -68,4 +68,20 @@ describe('first screens keep room for what arrives later', () => {
     expect(await layoutShift(page)).toBeLessThanOrEqual(0.05)
     await context.close()
   })
+
+  it('the stock page: the panels below the chart do not move as the chart draws its panes', async () => {
+    const context = await phoneContext(suite.browser)
+    await context.addInitScript({ content: WATCH })
+    const page = await context.newPage()
+    // A phone's slower processor: the chart's panes come a frame or more after the page.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(`${suite.server.url}?_userId=u-veveri#/stock/SH.600000`)
+    await page.locator('.main-force-pager').waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.kline-viewport').count()).toBeGreaterThan(1)
+    expect(await layoutShift(page)).toBeLessThanOrEqual(0.05)
+    await context.close()
+  })
 })
+
