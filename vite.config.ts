@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import { readdirSync, existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { EMOJI_ASSETS } from './src/services/settings.ts'
@@ -102,6 +103,19 @@ function emojiPictures(): Plugin {
 }
 
 /**
+ * Brotli and gzip copies of the hashed text files and the emoji pictures beside them, which the
+ * server sends to clients that accept them (fonts, maps and the PDF reader's tables included;
+ * bitmap pictures and already compressed fonts gain nothing).
+ */
+const precompressed = () =>
+  compression({
+    include: /^(assets\/.+\.(js|mjs|css|svg|json|ttf|pfb|bcmap|wasm|map)|emoji\/.+\.svg)$/,
+    threshold: 1024,
+    algorithms: ['brotliCompress', 'gzip'],
+    logLevel: 'silent',
+  })
+
+/**
  * `vite build` builds the app and its stand-alone pages into dist/. `vite build --mode e2e`
  * builds the same plus the browser-test pages of e2e/pages/ (component gallery, chart page,
  * benchmark pages) into dist-e2e/; those pages are never part of the shipped app.
@@ -121,7 +135,8 @@ function inputs(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), staticPagesAtRoot(), eagerCompileChart(), emojiPictures()],
+  // The browser-test build is served compressed on the fly; only the shipped build keeps copies.
+  plugins: [vue(), staticPagesAtRoot(), eagerCompileChart(), emojiPictures(), ...(mode === 'e2e' ? [] : [precompressed()])],
   base: './',
   resolve: {
     alias: {
@@ -134,7 +149,11 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
-    rollupOptions: { input: inputs(mode) },
+    rollupOptions: {
+      input: inputs(mode),
+      // The copies take most of the build's time by design: no report of plug-in timings.
+      checks: { bundlerTimings: false },
+    },
   },
   // `npm run dev` serves the app from Vite and sends every service path to the stand-in
   // (`npm run serve`), so the app's own-origin endpoint roots work unchanged.

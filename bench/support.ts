@@ -21,9 +21,24 @@ function newest(dir: string): number {
   return latest
 }
 
+const appSources = () =>
+  Math.max(newest(join(root, 'src')), newest(join(root, 'wire')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
+
+/** The app's own build, as `npm start` serves it. */
+export const appDist = join(root, 'dist')
+
+/** Builds the app into dist/ when it is missing or older than its sources. */
+export function ensureAppBuilt(): void {
+  const built = join(appDist, 'index.html')
+  if (existsSync(built) && statSync(built).mtimeMs >= appSources()) return
+  console.log(`building the app into ${appDist} …`)
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('build of the app failed')
+}
+
 /** Builds the browser-test pages when `page` (a path inside the build) is missing or older than the sources. */
 export function ensureE2eBuilt(page: string): void {
-  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'e2e/pages')), statSync(join(root, 'vite.config.ts')).mtimeMs)
+  const sources = Math.max(appSources(), newest(join(root, 'e2e/pages')))
   const built = join(dist, page)
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return
   console.log(`building the browser-test pages into ${dist} …`)

@@ -34,7 +34,12 @@ export function chromiumPath(): string {
   throw new Error('chromium not found: install Debian package "chromium" or set CHROMIUM_PATH')
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Chromium's switches for this machine: no background traffic (its connections to the outside
+ * are refused here) and, only when run as root, no sandbox (Chromium refuses to start as root
+ * with it).
+ */
+export function chromiumArgs(): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -44,7 +49,11 @@ export async function launchBrowser(): Promise<Browser> {
     '--disable-sync',
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  return args
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
 }
 
 /** A phone-sized page: 375×812 at device scale factor 3, with touch. */

@@ -30,6 +30,10 @@ describe('sign-in and start-up without dead ends', () => {
     await seenNotice(context)
     const page = await context.newPage()
     const errors = watchErrors(page)
+    const consoleErrors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(`${message.text()} ${message.location().url}`)
+    })
     await page.goto(`${suite.server.url}?topsafe=20#/`)
     await page.getByText('微信安全登录').click()
     await page.getByText('请阅读并同意以下协议').waitFor()
@@ -37,6 +41,8 @@ describe('sign-in and start-up without dead ends', () => {
 
     await page.waitForURL(/\/wechat\/authorize\?/)
     await page.getByText('微信授权登录（模拟）').waitFor()
+    // The page is asked whether it answers at the address then opened: no failed request on the way.
+    expect(consoleErrors).toEqual([])
     await page.screenshot({ path: new URL('sign-in-wechat-page.png', shots).pathname })
     await page.getByText('价值投资者老周').click()
 
@@ -63,20 +69,29 @@ describe('sign-in and start-up without dead ends', () => {
     await context.close()
   })
 
-  it('an unknown launch account: the launch page says so and the login view follows', async () => {
+  // A launch with `_token` shows no launch page (the host hands over a session): the login view says why.
+  it.each([
+    ['an unknown launch account', '_userId=u-nobody', '用户不存在', true],
+    ['a refused launch token', '_token=not-a-token', '登录已失效', false],
+  ])('%s: start-up says why, the login view follows and the key leaves the address', async (_label, key, reason, launchPage) => {
     const context = await phoneContext(suite.browser)
     await seenNotice(context)
     const page = await context.newPage()
     const errors = watchErrors(page)
-    await page.goto(`${suite.server.url}?_userId=u-nobody`)
-    const message = page.locator('#launch .launch-message')
-    await message.waitFor()
-    expect(await message.textContent()).toContain('用户不存在')
+    await page.goto(`${suite.server.url}?${key}&topsafe=20`)
+    if (launchPage) {
+      const message = page.locator('#launch .launch-message')
+      await message.waitFor()
+      expect(await message.textContent()).toContain(reason)
+    }
     await page.getByText('微信安全登录').waitFor()
-    expect(await page.locator('.login-failed').textContent()).toContain('自动登录失败')
+    const note = await page.locator('.login-failed').textContent()
+    expect(note).toContain('自动登录失败')
+    expect(note).toContain(reason)
     expect(await page.locator('#launch').count()).toBe(0)
     expect(await page.locator('#retrylaunch').count()).toBe(0)
-    await page.screenshot({ path: new URL('sign-in-unknown-user.png', shots).pathname })
+    expect(await page.evaluate(() => location.search)).toBe('?topsafe=20')
+    await page.screenshot({ path: new URL(`sign-in-refused-${key.split('=')[0]}.png`, shots).pathname })
     expect(errors).toEqual([])
     await context.close()
   })

@@ -32,6 +32,9 @@ export async function createServer(options: ServerOptions = {}): Promise<LumoraS
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
+    // Closing ends every connection, open browser tabs' keep-alive ones included: a stop must
+    // not wait for the clients to go.
+    forceCloseConnections: true,
     routerOptions: { maxParamLength: 500 },
     // Errors of the router itself (a malformed or over-long path) answer the envelope too.
     frameworkErrors: (error, _request, reply) => {
@@ -98,9 +101,8 @@ export async function createServer(options: ServerOptions = {}): Promise<LumoraS
   for (const register of serverModules) await register(app, ctx)
 
   ctx.sockets.attach(app.server)
-  app.addHook('onClose', async () => {
-    ctx.sockets.close()
-    db.close()
-  })
+  // The sockets go before the server waits for its connections to end: they never end by themselves.
+  app.addHook('preClose', async () => ctx.sockets.close())
+  app.addHook('onClose', async () => db.close())
   return { app, ctx }
 }

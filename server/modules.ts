@@ -27,15 +27,17 @@ import { indicatorDataSets } from './indicator-data'
 import { quoteRest } from './quote/quote-rest'
 import { quoteSocket } from './quote/quote-socket'
 import { factorService } from './screener/factor-routes'
+import { compression } from './web/compression'
 import { downloads } from './web/downloads'
 import { wechatAuth } from './web/wechat-auth'
 import { webHost } from './web/web-host'
 
 /**
- * Every stand-in service, registered in this order. The web host comes last: it owns the
- * catch-all that serves the built app.
+ * Every stand-in service, registered in this order. Compression comes first, so that it covers
+ * every route; the web host comes last: it owns the catch-all that serves the built app.
  */
 export const serverModules: ServerModule[] = [
+  compression,
   users,
   permissions,
   configs,

@@ -1,6 +1,7 @@
-import fastifyStatic from '@fastify/static'
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import type { FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
+import { relative, sep } from 'node:path'
 import type { ServerModule } from '../core/context'
 import { fail } from '../core/envelope'
 
@@ -43,6 +44,27 @@ const SHORT_LINKS: Record<string, string> = {
 /** Path families of the services: unknown paths there answer the envelope, never a page. */
 const API_FAMILIES = /^\/(api|vip-service|user|oauth|client|favorite-service|saas-chatroom|circle-service|media|ws)(\/|$)/
 
+/** Folder of the build whose files carry a hash of their content in their names. */
+export const HASHED_ASSETS_DIR = 'assets'
+
+/** A hashed file never changes under its name: clients keep it for a year without asking. */
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable'
+
+/**
+ * How the built app is served: the build's brotli and gzip copies to clients that accept them,
+ * hashed files cached for good; the pages and unhashed pictures are checked again on each load.
+ */
+export function builtAppOptions(root: string): FastifyStaticOptions {
+  return {
+    root,
+    index: ['index.html'],
+    preCompressed: true,
+    setHeaders: (reply, path) => {
+      if (relative(root, path).split(sep)[0] === HASHED_ASSETS_DIR) reply.header('cache-control', IMMUTABLE_CACHE)
+    },
+  }
+}
+
 function wantsPage(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0]
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
@@ -75,13 +97,8 @@ export const webHost: ServerModule = async (app, ctx) => {
   })
 
   if (hasDist) {
-    await app.register(fastifyStatic, { root: ctx.distDir, prefix: '/', index: ['index.html'] })
-    await app.register(fastifyStatic, {
-      root: ctx.distDir,
-      prefix: HOSTED_APP_PREFIX,
-      index: ['index.html'],
-      decorateReply: false,
-    })
+    await app.register(fastifyStatic, { ...builtAppOptions(ctx.distDir), prefix: '/' })
+    await app.register(fastifyStatic, { ...builtAppOptions(ctx.distDir), prefix: HOSTED_APP_PREFIX, decorateReply: false })
     app.get(HOSTED_APP_PREFIX.slice(0, -1), async (request, reply) => {
       const query = request.url.slice(HOSTED_APP_PREFIX.length - 1)
       return reply.redirect(`${HOSTED_APP_PREFIX}${query}`)

@@ -59,7 +59,14 @@ describe('simulated WeChat authorisation page', () => {
     expect(links(res.body)[0]).toMatch(/^http:\/\/127\.0\.0\.1:8700\/\?a=/)
   })
 
-  it('answers a bare HEAD, so the app can tell that the page exists', async () => {
-    expect((await open(undefined, null, 'HEAD')).statusCode).toBe(400)
+  // The app asks with HEAD at the address it then opens, before it leaves for the page.
+  it.each([
+    ['the address the app opens', `${APP}/?topsafe=20#/im`, 'st4te-0123', 200],
+    ['a bare address', undefined, null, 400],
+  ])('answers HEAD at %s as it answers GET, without the page', async (_label, redirect, state, status) => {
+    const [head, get] = [await open(redirect, state, 'HEAD'), await open(redirect, state, 'GET')]
+    expect([head.statusCode, get.statusCode]).toEqual([status, status])
+    for (const name of ['content-type', 'cache-control', 'content-security-policy']) expect(head.headers[name]).toBe(get.headers[name])
+    expect(head.body).toBe('')
   })
 })

@@ -4,13 +4,13 @@ import { HttpService } from '@/services/http-service'
 import { installErrorHooks } from './error-hooks'
 import { buildLaunchQuery, type LaunchQueryRecord } from './launch-query'
 import { probeNetwork } from './probe-network'
-import { removeLaunchScreen, reportSignInFailure, runStartup, type StartupHooks } from './startup'
+import { removeLaunchScreen, reportSignInFailure, runStartup, signInFailureText, type StartupHooks } from './startup'
 import { loginNotice } from './views/login-notice'
 
 const PHONE = 'Mozilla/5.0 (Linux; Android 13) Mobile'
 
 /** Fake steps that record their order; `fail` names a step that rejects. */
-function fakeHooks(query: LaunchQueryRecord, fail?: keyof StartupHooks, device = 'web', signedIn = false) {
+function fakeHooks(query: LaunchQueryRecord, fail?: keyof StartupHooks, device = 'web') {
   const steps: string[] = []
   const logs: string[] = []
   const step = (name: keyof StartupHooks) => async () => {
@@ -36,9 +36,12 @@ function fakeHooks(query: LaunchQueryRecord, fail?: keyof StartupHooks, device =
     initializeStockData: step('initializeStockData'),
     checkOnline: step('checkOnline'),
     reportSignInFailure: vi.fn(async () => void steps.push('reportSignInFailure')),
-    hasSession: () => signedIn,
     forgetLaunchCredentials: () => void steps.push('forgetLaunchCredentials'),
-    registerDataIndicators: () => void steps.push('registerDataIndicators'),
+    loadDataIndicators: async () => {
+      steps.push('loadDataIndicators')
+      if (fail === 'loadDataIndicators') throw new Error('loadDataIndicators failed')
+      return () => void steps.push('registerDataIndicators')
+    },
     removeLaunchScreen: () => void steps.push('removeLaunchScreen'),
     mount: () => {
       steps.push('mount')
@@ -67,6 +70,7 @@ describe('start-up chain', () => {
     const { hooks, steps } = fakeHooks(buildLaunchQuery('', PHONE))
     await runStartup(hooks)
     expect(steps).toEqual([
+      'loadDataIndicators',
       'setWebEnv',
       'log [初始化]检测网络情况......',
       'probeNetwork',
@@ -78,6 +82,7 @@ describe('start-up chain', () => {
       'initializeStockData',
       'log [初始化]加载用户信息......',
       'checkOnline',
+      'forgetLaunchCredentials',
       'log [初始化]完成，进入应用......',
       'registerDataIndicators',
       'removeLaunchScreen',
@@ -123,6 +128,15 @@ describe('start-up chain', () => {
     },
   )
 
+  it('the data indicators load beside the chain; when they cannot, nothing mounts', async () => {
+    const { hooks, steps } = fakeHooks(buildLaunchQuery('', PHONE), 'loadDataIndicators')
+    // A stray rejection of the early load would fail the run as well.
+    await expect(runStartup(hooks)).rejects.toThrow('loadDataIndicators failed')
+    expect(steps.at(-1)).toBe('log [初始化]完成，进入应用......')
+    expect(steps).toContain('checkOnline')
+    expect(steps).not.toContain('mount')
+  })
+
   it('a failing session step is reported and start-up goes on to the login view', async () => {
     const { hooks, steps } = fakeHooks(buildLaunchQuery('?_userId=u-nobody', PHONE), 'checkOnline')
     await runStartup(hooks)
@@ -130,6 +144,7 @@ describe('start-up chain', () => {
     expect(steps.slice(steps.indexOf('checkOnline'), steps.indexOf('mount') + 1)).toEqual([
       'checkOnline',
       'reportSignInFailure',
+      'forgetLaunchCredentials',
       'log [初始化]完成，进入应用......',
       'registerDataIndicators',
       'removeLaunchScreen',
@@ -138,13 +153,13 @@ describe('start-up chain', () => {
   })
 
   it.each([
-    ['a session', true, true],
-    ['no session', false, false],
-  ])('with %s after the session step the launch credentials leave the address: %s', async (_label, signedIn, forgets) => {
-    const { hooks, steps } = fakeHooks(buildLaunchQuery('?_userId=u-1', PHONE), undefined, 'web', signedIn)
+    ['signed in', undefined],
+    ['refused', 'checkOnline' as const],
+  ])('the launch credentials leave the address once the session step has used them, %s', async (_label, failing) => {
+    const { hooks, steps } = fakeHooks(buildLaunchQuery('?_userId=u-1', PHONE), failing)
     await runStartup(hooks)
-    expect(steps.includes('forgetLaunchCredentials')).toBe(forgets)
-    if (forgets) expect(steps.indexOf('forgetLaunchCredentials')).toBe(steps.indexOf('checkOnline') + 1)
+    expect(steps.indexOf('forgetLaunchCredentials')).toBeGreaterThan(steps.indexOf(failing ? 'reportSignInFailure' : 'checkOnline'))
+    expect(steps.indexOf('forgetLaunchCredentials')).toBeLessThan(steps.indexOf('mount'))
   })
 
   it('sets the failure hook last, pointing at the toast', async () => {
@@ -190,6 +205,12 @@ describe('launch screen', () => {
     loginNotice.value = ''
     document.body.innerHTML = ''
   })
+
+  it.each([
+    ['请求失败:用户不存在：u-x', '自动登录失败：用户不存在：u-x，请重新登录'],
+    ['请求失败:登录已失效，请重新登录', '自动登录失败：登录已失效，请重新登录'],
+    ['', '自动登录失败：未知错误，请重新登录'],
+  ])('the failure %j reads %j', (message, text) => expect(signInFailureText(new Error(message))).toBe(text))
 
   it('removes the launch screen and the retry link, each if present', () => {
     document.body.innerHTML = '<div id="launch"></div><a id="retrylaunch"></a><div id="other"></div>'

@@ -4,7 +4,6 @@ import { HttpService } from '@/services/http-service'
 import { MyPlugin } from '@/services/my-plugin'
 import { NativeApp, type BackButtonTarget } from '@/services/native-app'
 import { dropFromAddress } from '@/services/utils/address'
-import { registerDataIndicators } from '@/indicators/register-data-indicators'
 import { installErrorHooks } from './error-hooks'
 import type { LaunchQueryRecord } from './launch-query'
 import { probeNetwork } from './probe-network'
@@ -32,11 +31,14 @@ export interface StartupHooks {
   checkOnline(query: LaunchQueryRecord): Promise<void>
   /** The session could not be restored (an unknown `_userId`): say so; start-up goes on to the login view. */
   reportSignInFailure(error: unknown): Promise<void>
-  /** Whether the session step left a signed-in user. */
-  hasSession(): boolean
   /** Takes `_userId` and `_token` off the page's address once they have served. */
   forgetLaunchCredentials(): void
-  registerDataIndicators(): void
+  /**
+   * Loads the data indicators' code and answers the (synchronous) registration. Asked for when
+   * the chain starts, so the code arrives beside the chain's requests; the chain registers
+   * them at its last step, and a failed load stops it there.
+   */
+  loadDataIndicators(): Promise<() => void>
   removeLaunchScreen(): void
   /** Creates and mounts the UI application; answers the view context. */
   mount(): BackButtonTarget
@@ -58,7 +60,10 @@ export const SIGN_IN_FAILURE_HOLD_MS = 1500
 
 /** The text the launch page and the login view show for a failed sign-in at launch. */
 export function signInFailureText(error: unknown): string {
-  const reason = failureMessage(error).replace(/^请求失败:/, '')
+  // The reason may end in the same advice ("登录已失效，请重新登录"): it is given once.
+  const reason = failureMessage(error)
+    .replace(/^请求失败:/, '')
+    .replace(/[，,]?\s*请重新登录[。.]?$/, '')
   return `自动登录失败：${reason || '未知错误'}，请重新登录`
 }
 
@@ -90,7 +95,7 @@ export function failureMessage(error: unknown): string {
   return typeof error === 'string' ? error : String(error)
 }
 
-type ExternalSteps = Pick<StartupHooks, 'initializeStockData' | 'checkOnline' | 'hasSession' | 'mount' | 'showFailure'>
+type ExternalSteps = Pick<StartupHooks, 'initializeStockData' | 'checkOnline' | 'mount' | 'showFailure'>
 
 /** The chain's steps over the app's singletons, with the steps other modules own passed in. */
 export function createStartupHooks(
@@ -106,7 +111,9 @@ export function createStartupHooks(
     loadDeviceInfo: () => AppStore.loadDeviceInfo(false),
     installErrorHooks: () => installErrorHooks((text) => AppStore.pushLog(text)),
     loadConfiguration: () => AppStore.initialize(),
-    registerDataIndicators,
+    // Only the chart pages use the indicators and the formula engine under them: their code
+    // stays out of the first screen's script.
+    loadDataIndicators: () => import('@/indicators/register-data-indicators').then((m) => () => m.registerDataIndicators()),
     removeLaunchScreen: () => removeLaunchScreen(),
     reportSignInFailure: (error) => reportSignInFailure(error),
     forgetLaunchCredentials: () => dropFromAddress(LAUNCH_CREDENTIALS),
@@ -121,6 +128,9 @@ export function createStartupHooks(
  */
 export async function runStartup(hooks: StartupHooks): Promise<BackButtonTarget> {
   const { query, appInfo, log } = hooks
+  const dataIndicators = hooks.loadDataIndicators()
+  // Awaited at the last step; a failure before then is not a stray rejection.
+  dataIndicators.catch(() => undefined)
   appInfo.sdk = query.sdk ?? ''
   appInfo.sdkVersion = query.sdkVersion ?? ''
   hooks.setWebEnv(query)
@@ -148,14 +158,16 @@ export async function runStartup(hooks: StartupHooks): Promise<BackButtonTarget>
   try {
     await hooks.checkOnline(query)
   } catch (error) {
-    // A launch link with an unknown account must not leave the launch page spinning.
+    // A launch link with an unknown account or a refused token must not leave the launch page spinning.
     await hooks.reportSignInFailure(error)
   }
-  // Left in the address, a reload after signing out would sign the same user in again.
-  if (hooks.hasSession()) hooks.forgetLaunchCredentials()
+  // Left in the address, a reload would repeat them: after a sign-out it would sign the same
+  // user in again, after a refusal it would be refused again.
+  hooks.forgetLaunchCredentials()
 
   log(`${LOG_TAG}完成，进入应用......`)
-  hooks.registerDataIndicators()
+  const registerDataIndicators = await dataIndicators
+  registerDataIndicators()
   hooks.removeLaunchScreen()
   const viewContext = hooks.mount()
   hooks.installAppListeners(viewContext)

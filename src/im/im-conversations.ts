@@ -77,6 +77,7 @@ export abstract class ImConversationStore extends ImSignInStore {
     this.cacheTimer = undefined
     this.deps.storage?.removeItem(IM_CACHE_KEY)
     this.state.sessions = []
+    this.state.sessionsLoaded = false
   }
 
   protected override attachListeners(nim: NimInstance): void {
@@ -203,6 +204,7 @@ export abstract class ImConversationStore extends ImSignInStore {
         this.removeSessions(gone).catch(() => undefined)
       }
     }
+    this.state.sessionsLoaded = true
     this.saveCacheSessions()
   }
 

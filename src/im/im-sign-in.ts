@@ -63,6 +63,8 @@ export abstract class ImSignInStore extends EventDispatcher {
 
   async init(appKey: string, accountId: string, token: string): Promise<void> {
     this.epoch += 1
+    // A new start for the same account (an expired token) keeps the list it has.
+    if (accountId !== this.state.account) this.state.sessionsLoaded = false
     this.state.appkey = appKey
     this.state.account = accountId
     this.token = token

@@ -39,6 +39,8 @@ export interface ImState {
   sessions: ImSession[]
   joinedTeamIds: string[]
   joinedReady: boolean
+  /** The conversation list of the signed-in account has come from the cloud at least once. */
+  sessionsLoaded: boolean
   currentSession: string
   currentSessionMemo: string
   currentSessionChatBanned: boolean
@@ -67,6 +69,7 @@ export function initialState(): ImState {
     sessions: [],
     joinedTeamIds: [],
     joinedReady: false,
+    sessionsLoaded: false,
     currentSession: '',
     currentSessionMemo: '',
     currentSessionChatBanned: false,

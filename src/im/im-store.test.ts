@@ -231,6 +231,20 @@ describe('conversations', () => {
     expect(t.store.state.sessions[0].isCache).toBeUndefined()
   })
 
+  it('tells when the list has come from the cloud: not from the cache, again after a new account, kept over a restart', async () => {
+    const t = setup()
+    t.stored.set(IM_CACHE_KEY, JSON.stringify({ account: ME, sessions: [{ isCache: true, conversationId: `${ME}|1|a`, type: 'p2p', target: { accountId: 'a', name: 'A', avatar: '' }, unreadCount: 0, mute: 0, stickTop: false, sortOrder: 1, groups: [] }] }))
+    const nim = await start(t, (n) => n.answer('V2NIMConversationService.getConversationList', listOf(conversation(`${ME}|1|a`))))
+    expect(t.store.state.sessions).toHaveLength(1)
+    expect(t.store.state.sessionsLoaded).toBe(false)
+    await becomeReady(t, nim)
+    expect(t.store.state.sessionsLoaded).toBe(true)
+    await t.store.init('memory', ME, 'token-2')
+    expect(t.store.state.sessionsLoaded).toBe(true)
+    await t.store.logout()
+    expect(t.store.state.sessionsLoaded).toBe(false)
+  })
+
   it('pages the list 100 at a time from the answered offset', async () => {
     const t = setup()
     const nim = await start(t, (n) =>

@@ -98,6 +98,18 @@ describe('UserStore', () => {
       expect(JSON.parse(cache.get('__session__')!)).toMatchObject({ token: 't-u-dudoda', userNickname: 'N u-dudoda' })
     })
 
+    it('a refused _token signs out, tells the host once and fails with the reason', async () => {
+      const { deps, calls, cache } = fakes()
+      deps.api.getMine.mockRejectedValueOnce(new Error('请求失败:登录已失效，请重新登录'))
+      const store = new UserStoreClass(deps)
+      await expect(store.checkOnline({ _token: 't-expired' })).rejects.toThrow('登录已失效')
+      await tick()
+      expect(store.state.session.token).toBe('')
+      expect(cache.has('__session__')).toBe(false)
+      expect(calls.filter((call) => call.startsWith('bridge'))).toEqual(['bridge doLogout', 'bridge doLogin', 'bridge quit'])
+      expect(console.error).not.toHaveBeenCalled()
+    })
+
     it('fails when the token exchange fails', async () => {
       const { deps } = fakes()
       deps.api.getToken.mockRejectedValueOnce(new Error('请求失败:未知用户'))

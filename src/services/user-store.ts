@@ -110,7 +110,13 @@ export class UserStoreClass {
   async checkOnline(query: LaunchQuery): Promise<void> {
     const token = query._token
     if (token) {
-      await this.onLogged({ ...emptySession(), token })
+      // A token the server refuses signs out like any failed sign-in, and start-up says why.
+      try {
+        await this.ready({ ...emptySession(), token })
+      } catch (err) {
+        this.onQuit()
+        throw err
+      }
       return
     }
     const userId = query._userId
@@ -140,29 +146,34 @@ export class UserStoreClass {
 
   /** Takes a session and readies the user; never fails (a failure signs out). */
   async onLogged(session: UserSession): Promise<void> {
-    const { deps } = this
-    this.hostToldSignedOut = false
     try {
-      this.state.session = session
-      fireAndForget(() => deps.cache.setCache(SESSION_KEY, JSON.stringify(session)))
-      deps.setGatewayToken(session.token)
-      fireAndForget(() => deps.appStore.loadDeviceInfo(true))
-      fireAndForget(() => deps.myPlugin.startup())
-      await this.checkMe()
-      if (deps.appStore.state.approves.includes(this.state.session.userId)) deps.appStore.state.appMode = 'approve'
-      console.log('---user is ready', this.state.services.currentName)
-      if (this.imListenedOn !== deps.im) {
-        this.imListenedOn = deps.im
-        deps.im.addEventListener('invalid token', () => {
-          console.warn('----IM token expired, reinit im...')
-          void this.initIM()
-        })
-      }
-      await this.initIM()
+      await this.ready(session)
     } catch (err) {
       console.error(err)
       this.onQuit()
     }
+  }
+
+  /** Takes a session and readies the user: the user record, the edition, IM. */
+  private async ready(session: UserSession): Promise<void> {
+    const { deps } = this
+    this.hostToldSignedOut = false
+    this.state.session = session
+    fireAndForget(() => deps.cache.setCache(SESSION_KEY, JSON.stringify(session)))
+    deps.setGatewayToken(session.token)
+    fireAndForget(() => deps.appStore.loadDeviceInfo(true))
+    fireAndForget(() => deps.myPlugin.startup())
+    await this.checkMe()
+    if (deps.appStore.state.approves.includes(this.state.session.userId)) deps.appStore.state.appMode = 'approve'
+    console.log('---user is ready', this.state.services.currentName)
+    if (this.imListenedOn !== deps.im) {
+      this.imListenedOn = deps.im
+      deps.im.addEventListener('invalid token', () => {
+        console.warn('----IM token expired, reinit im...')
+        void this.initIM()
+      })
+    }
+    await this.initIM()
   }
 
   /** Loads the user record and picks the edition. */

@@ -5,6 +5,7 @@ const PAGE = 'http://127.0.0.1:8700/wechat/authorize'
 
 /** A page at `address` with its own session storage; `assign` records where it goes. */
 function browser(address: string, options: { page?: string; reachable?: boolean; stored?: string } = {}) {
+  const asked: string[] = []
   const url = new URL(address)
   const location = {
     origin: url.origin,
@@ -26,17 +27,22 @@ function browser(address: string, options: { page?: string; reachable?: boolean;
     location,
     history,
     storage,
-    reachable: async () => options.reachable ?? true,
+    reachable: async (page: string) => {
+      asked.push(page)
+      return options.reachable ?? true
+    },
     newState: () => 's7f3a9c01d',
   })
-  return { auth, location, replaced, store }
+  return { auth, location, replaced, store, asked }
 }
 
 describe('WeChat sign-in in a plain browser', () => {
   it('leaves for the authorisation page with the way back and a state kept for this tab', async () => {
-    const { auth, location, store } = browser('http://127.0.0.1:8700/?topsafe=20&code=old&state=old#/im')
+    const { auth, location, store, asked } = browser('http://127.0.0.1:8700/?topsafe=20&code=old&state=old#/im')
     await expect(auth.authorize()).resolves.toBeUndefined()
     const target = new URL(location.assign.mock.calls[0][0])
+    // The page is asked at the very address it is opened at, which it answers like the visit.
+    expect(asked).toEqual([target.href])
     expect(`${target.origin}${target.pathname}`).toBe(PAGE)
     expect(target.searchParams.get('redirect')).toBe('http://127.0.0.1:8700/?topsafe=20#/im')
     expect(target.searchParams.get('state')).toBe('s7f3a9c01d')

@@ -68,13 +68,16 @@ export class WechatWebAuthClass {
     const { deps } = this
     const page = deps.page()
     if (!page) return NO_AUTH_PAGE
-    if (!(await deps.reachable(page))) return AUTH_PAGE_UNREACHABLE
     const state = deps.newState()
-    deps.storage.setItem(WECHAT_STATE_KEY, state)
     const { origin, pathname, search, hash } = deps.location
     const back = `${origin}${pathname}${searchWithout(search, WECHAT_RETURN_KEYS)}${hash}`
     const join = page.includes('?') ? '&' : '?'
-    deps.location.assign(`${page}${join}redirect=${encodeURIComponent(back)}&state=${encodeURIComponent(state)}`)
+    const address = `${page}${join}redirect=${encodeURIComponent(back)}&state=${encodeURIComponent(state)}`
+    // Asked at the address it is about to open, the page answers as it will: a bare address
+    // is an invalid request.
+    if (!(await deps.reachable(address))) return AUTH_PAGE_UNREACHABLE
+    deps.storage.setItem(WECHAT_STATE_KEY, state)
+    deps.location.assign(address)
     return undefined
   }
 

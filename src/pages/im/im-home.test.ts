@@ -27,7 +27,7 @@ describe('IM home', () => {
     vi.spyOn(ImPlugin, 'setChat').mockResolvedValue(undefined)
     vi.spyOn(ImStore, 'checkReady2').mockResolvedValue()
     vi.spyOn(ApiService, 'get').mockResolvedValue([])
-    Object.assign(ImStore.state, { joinedReady: true, joinedTeamIds: ['a', 'b', 'c'], sessions: [] })
+    Object.assign(ImStore.state, { joinedReady: true, joinedTeamIds: ['a', 'b', 'c'], sessions: [], sessionsLoaded: true })
     Object.assign(UserStore.state.services, { list: ['DUDODA'], current: 'DUDODA', currentName: '价值版' })
     AppStore.state.appMode = 'release'
   })
@@ -99,5 +99,44 @@ describe('IM home', () => {
     expect(page.find('.favorite-card').exists()).toBe(false)
     expect(page.find('.im-cards').exists()).toBe(false)
     expect(page.findAll('.session-row')).toHaveLength(1)
+  })
+
+  describe('the cards wait for what stands above them', () => {
+    const shown = async (page: Awaited<ReturnType<typeof mountHome>>['page']) => (page.get('.im-cards').element as HTMLElement).style.display !== 'none'
+
+    it('until the conversation list has come from the cloud', async () => {
+      ImStore.state.sessionsLoaded = false
+      const { page } = await mountHome()
+      expect(await shown(page)).toBe(false)
+      ImStore.state.sessions = [team('a', 0)]
+      ImStore.state.sessionsLoaded = true
+      await flushPromises()
+      expect(await shown(page)).toBe(true)
+    })
+
+    it('and, for an edition with the old chat room, until the room is known', async () => {
+      Object.assign(UserStore.state.services, { list: ['VEVERI'], current: 'VEVERI' })
+      let answer: (rooms: unknown) => void = () => undefined
+      vi.mocked(ApiService.get).mockImplementation((path: string) =>
+        path.includes('/chatrooms') ? new Promise((resolve) => (answer = resolve)) : Promise.resolve([]),
+      )
+      const { page } = await mountHome()
+      expect(await shown(page)).toBe(false)
+      answer([])
+      await flushPromises()
+      expect(await shown(page)).toBe(true)
+    })
+
+    it('for at most five seconds', async () => {
+      vi.useFakeTimers()
+      ImStore.state.sessionsLoaded = false
+      const page = mount(Im, { global: { plugins: [createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => h('div') } }] })] } })
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(await shown(page)).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await shown(page)).toBe(true)
+      page.unmount()
+      vi.useRealTimers()
+    })
   })
 })

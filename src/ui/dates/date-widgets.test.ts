@@ -63,9 +63,12 @@ describe('trade-date widgets', () => {
   it('DateChoose selects the latest chip, accepts the ignored day unchecked and leaves the help bubble', async () => {
     const state = { helpVisible: true, helpDate: '2027-01-04' }
     const wrapper = mount(DateChoose, { props: { state, ignore: '2027-01-04' } })
+    // Before the dates come, five places keep the chips' room beside the calendar button.
+    expect(wrapper.findAll('.date-waiting')).toHaveLength(5)
     await flushPromises()
     expect(wrapper.emitted('change')).toEqual([['2026-12-31']])
     expect(wrapper.findAll('.date-chip')).toHaveLength(5)
+    expect(wrapper.findAll('.date-waiting')).toHaveLength(0)
     expect(wrapper.find('.date-chip.selected').text()).toContain('12-31')
     await wrapper.setProps({ initDate: '2027-01-04' })
     await flushPromises()

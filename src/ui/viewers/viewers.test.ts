@@ -119,6 +119,9 @@ describe('Preview', () => {
     const ui = mountViewer(Preview)
     ui.showImagePreview(['/a.png', '/b.png', '/c.png'])
     await vi.advanceTimersByTimeAsync(1)
+    // The viewer's code loads with the first preview.
+    await vi.dynamicImportSettled()
+    await vi.advanceTimersByTimeAsync(1)
     expect($('.image-count')?.textContent).toBe('1 / 3')
     expect($('.image-slide.current img')?.getAttribute('src')).toBe('/a.png')
     // The tools and the image keep their taps.
