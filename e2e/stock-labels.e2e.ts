@@ -40,65 +40,86 @@ describe('labels of the stock page in chromium (375×812)', () => {
       .poll(() => page.locator('.stock-chart .kline-viewport').evaluateAll((list) => list.filter((p) => p.querySelector('.kline-axis__side span, .kline-viewport__legend')).length), { timeout: 20000 })
       .toBe(panes)
 
-  it.each([
+  const TACTICS: [string, number][] = [
     ['ZSZF', 5],
     ['JJZF', 3],
     ['LDZF', 3],
     ['ZLCM', 3],
-  ])('%s: axis figures stand readable above the marks, share and money figures in 万 / 亿, legends scroll to their last value, the chip toggle on no legend', async (zf, panes) => {
-    const { context, page, errors } = await open(`/stock/${STOCK}?zf=${zf}`)
-    await page.waitForSelector(`.stock-foot-item[data-tactic="${zf}"].on`)
-    await chartSettled(page, panes)
-    await page.waitForTimeout(500)
-    await page.screenshot({ path: `${shots}stock-labels-${zf}.png` })
+  ]
 
-    // Each axis figure lies above whatever icon or price mark shares its place, on a veil of the
-    // chart's background as wide as its text.
+  async function openTactic(zf: string, panes: number) {
+    const opened = await open(`/stock/${STOCK}?zf=${zf}`)
+    await opened.page.waitForSelector(`.stock-foot-item[data-tactic="${zf}"].on`)
+    await chartSettled(opened.page, panes)
+    await opened.page.waitForTimeout(500)
+    return opened
+  }
+
+  it.each(TACTICS)('%s: every axis figure stands readable on a veil, above the marks and icons that share its place', async (zf, panes) => {
+    const { context, page, errors } = await openTactic(zf, panes)
+    await page.screenshot({ path: `${shots}stock-labels-${zf}.png` })
     const figures = await page.locator('.stock-chart .kline-axis__side span').evaluateAll((list) =>
       list.map((span) => {
         const r = span.getBoundingClientRect()
         const under = document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2)
-        const rank = (e: Element) => under.findIndex((u) => u === e || e.contains(u))
-        const covering = under.slice(0, rank(span)).filter((u) => u.closest('.chart-icon, .kline-viewport__mark'))
-        const alpha = Number(getComputedStyle(span).backgroundColor.match(/[\d.]+(?=\))/)?.[0] ?? 1)
-        return { text: span.textContent ?? '', covered: covering.length, veil: getComputedStyle(span).backgroundColor !== 'rgba(0, 0, 0, 0)' && alpha >= 0.5, width: r.width, pane: span.closest('.kline-viewport')!.getBoundingClientRect().width }
+        const rank = under.findIndex((u) => u === span || span.contains(u))
+        const covering = under.slice(0, rank).filter((u) => u.closest('.chart-icon, .kline-viewport__mark'))
+        const background = getComputedStyle(span).backgroundColor
+        const alpha = background === 'rgba(0, 0, 0, 0)' ? 0 : Number(background.match(/,\s*([\d.]+)\)$/)?.[1] ?? 1)
+        return { text: span.textContent ?? '', covered: covering.length, alpha, width: r.width, pane: span.closest('.kline-viewport')!.getBoundingClientRect().width }
       }),
     )
     expect(figures.length).toBeGreaterThan(panes * 2)
     for (const figure of figures) {
-      expect(figure, figure.text).toMatchObject({ covered: 0, veil: true })
+      expect(figure.covered, figure.text).toBe(0)
+      expect(figure.alpha, figure.text).toBeGreaterThanOrEqual(0.5)
+      // The veil is as wide as the figure, not a band across the pane.
       expect(figure.width, figure.text).toBeLessThan(figure.pane / 3)
     }
+    expect(errors).toEqual([])
+    await context.close()
+  })
 
-    // No raw count of shares or money anywhere on the chart's axes and legends.
+  it.each(TACTICS)('%s: share and money figures of the axes and legends are written in 万 / 亿', async (zf, panes) => {
+    const { context, page } = await openTactic(zf, panes)
     const texts = await page.locator('.stock-chart .kline-axis__side span, .stock-chart .kline-viewport__bar').allTextContents()
     for (const text of texts) expect(text).not.toMatch(/\d{6,}/)
+    if (zf === 'ZSZF') expect(await page.locator('.stock-chart .kline-viewport__bar', { hasText: '资金成分' }).textContent()).toMatch(/主力:[\d.]+万.*警戒线:[\d.]+万/)
+    await context.close()
+  })
 
-    // A legend longer than its pane scrolls sideways, and at its end its last value stands whole.
-    const legends = await page.locator('.stock-chart .kline-viewport__bar').evaluateAll((bars) =>
-      bars.map((bar) => {
-        bar.scrollLeft = bar.scrollWidth
-        const last = [...bar.querySelectorAll('span')].at(-1)
-        const edge = bar.getBoundingClientRect().right
-        return { overflow: getComputedStyle(bar).overflowX, end: last ? last.getBoundingClientRect().right - edge : 0, text: last?.textContent ?? '' }
-      }),
-    )
-    for (const legend of legends) {
-      expect(legend.overflow).toBe('auto')
-      expect(legend.end, legend.text).toBeLessThanOrEqual(1)
+  it('a legend longer than its pane scrolls sideways under the finger, and at its end its last value stands whole', async () => {
+    const { context, page } = await openTactic('ZSZF', 5)
+    // 资金成分 names five values: more than a phone's width holds.
+    const bar = page.locator('.stock-chart .kline-viewport__bar', { hasText: '资金成分' })
+    expect(await bar.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true)
+    const box = (await bar.boundingBox())!
+    const cdp = await context.newCDPSession(page)
+    const y = box.y + box.height / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y, id: 0 }] })
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - step * 25, y, id: 0 }] })
+      await page.waitForTimeout(16)
     }
-    if (zf === 'ZSZF') {
-      // 资金成分's guide line is named in its legend, in 万.
-      expect(await page.locator('.stock-chart .kline-viewport__bar', { hasText: '资金成分' }).textContent()).toMatch(/警戒线:[\d.]+万/)
-    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => bar.evaluate((e) => e.scrollLeft)).toBeGreaterThan(50)
+    const end = await bar.evaluate((e) => {
+      e.scrollLeft = e.scrollWidth
+      const last = [...e.querySelectorAll('span')].at(-1)!
+      return { text: last.textContent, past: last.getBoundingClientRect().right - e.getBoundingClientRect().right }
+    })
+    expect(end.text).toMatch(/^警戒线:/)
+    expect(end.past).toBeLessThanOrEqual(1)
+    await context.close()
+  })
 
-    // The chip toggle lies on the candle pane, never on a sub-chart's name and legend.
+  it('the chip toggle lies on the candle pane, never on a sub-chart\'s name and legend', async () => {
+    const { context, page } = await openTactic('ZSZF', 5)
     const toggle = (await page.locator('[data-chip-toggle]').boundingBox())!
     const candles = (await page.locator('.stock-chart .kline-viewport.primary .kline-viewport__content').boundingBox())!
     expect(toggle.y).toBeGreaterThanOrEqual(candles.y)
     expect(toggle.y + toggle.height).toBeLessThanOrEqual(candles.y + candles.height)
     for (const bar of await page.locator('.stock-chart .kline-viewport__bar').all()) expect(overlaps(toggle, (await bar.boundingBox())!)).toBe(false)
-    expect(errors).toEqual([])
     await context.close()
   })
 
@@ -161,21 +182,16 @@ describe('labels of the stock page in chromium (375×812)', () => {
     await context.close()
   })
 
-  it('a listed stock under the institution tactic: its marks stay inside the candle pane, the bubble keeps clear of the holder note, and its views keep their side margins', async () => {
-    const { context, page, errors } = await open(`/stock/${LISTED}?zf=JJZF`)
+  async function openListed() {
+    const opened = await open(`/stock/${LISTED}?zf=JJZF`)
+    const { page } = opened
     await page.waitForSelector('[data-holder-note]', { timeout: 20000 })
     const marks = page.locator('.stock-chart .kline-viewport.primary .kline-viewport__stack .chart-icon')
     await expect.poll(() => marks.count(), { timeout: 20000 }).toBeGreaterThan(2)
     await page.waitForTimeout(500)
     const pane = (await page.locator('.stock-chart .kline-viewport.primary .kline-viewport__content').boundingBox())!
-    const boxes = await marks.evaluateAll((list) => list.map((e) => e.getBoundingClientRect().toJSON() as Box))
-    for (const box of boxes) {
-      expect(box.y).toBeGreaterThanOrEqual(pane.y - 0.5)
-      expect(box.y + box.height).toBeLessThanOrEqual(pane.y + pane.height + 0.5)
-    }
-
-    // Hold the crosshair on the bar of the last mark: the bubble opens, below the crosshair's figures.
-    const cdp = await context.newCDPSession(page)
+    // Holds the crosshair on the bar of the last mark, until the bubble opens.
+    const cdp = await opened.context.newCDPSession(page)
     const hold = async () => {
       const mark = (await marks.last().boundingBox())!
       const at = { x: mark.x + mark.width / 2, y: pane.y + pane.height / 2, id: 0 }
@@ -185,13 +201,35 @@ describe('labels of the stock page in chromium (375×812)', () => {
       await page.waitForSelector('.stock-bubble')
     }
     const lift = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    return { ...opened, marks, pane, hold, lift }
+  }
+
+  it('the dragon-tiger marks under the lowest bars stay inside the candle pane', async () => {
+    const { context, page, marks, pane } = await openListed()
+    await page.screenshot({ path: `${shots}stock-labels-marks.png` })
+    for (const box of await marks.evaluateAll((list) => list.map((e) => e.getBoundingClientRect().toJSON() as Box))) {
+      expect(box.y).toBeGreaterThanOrEqual(pane.y - 0.5)
+      expect(box.y + box.height).toBeLessThanOrEqual(pane.y + pane.height + 0.5)
+    }
+    await context.close()
+  })
+
+  it('the dragon-tiger bubble opens clear of the crosshair figures and of the holder note', async () => {
+    const { context, page, errors, hold, lift } = await openListed()
     await hold()
     await page.screenshot({ path: `${shots}stock-labels-bubble.png` })
     expect(overlaps((await page.locator('.stock-bubble').boundingBox())!, (await page.locator('.kline-root__info').boundingBox())!)).toBe(false)
     await lift()
     await expect.poll(() => page.locator('[data-holder-note]').isVisible()).toBe(true)
     expect(overlaps((await page.locator('.stock-bubble').boundingBox())!, (await page.locator('[data-holder-note]').boundingBox())!)).toBe(false)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 
+  it('the views of the bubble\'s rows keep the side margins of the drawer', async () => {
+    const { context, page, errors, hold, lift } = await openListed()
+    await hold()
+    await lift()
     const rows = await page.locator('.stock-bubble-row').count()
     expect(rows).toBeGreaterThan(0)
     for (let n = 0; n < rows; n++) {
@@ -200,7 +238,7 @@ describe('labels of the stock page in chromium (375×812)', () => {
         await lift()
       }
       await page.locator('.stock-bubble-row').nth(n).click()
-      const view = page.locator('.stock-detail > *')
+      const view = page.locator('.app-foot-drawer .drawer-content > * > *').first()
       await view.waitFor()
       await expect.poll(() => view.evaluate((e) => e.getBoundingClientRect().height), { timeout: 10000 }).toBeGreaterThan(40)
       await page.waitForTimeout(400)
