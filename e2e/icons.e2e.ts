@@ -25,37 +25,8 @@ const PICTURES: [keys: string[], width: number, height: number, lift?: Record<st
 const PICTURE_CASES = PICTURES.flatMap(([keys, width, height, lift]) => keys.map((key) => ({ key, width, height, lift: lift?.[key] ?? 0 })))
 
 /**
- * Pixels of an element's screenshot that differ from white, counted by decoding the PNG in the
- * page itself; `rows` splits the count into the upper and the lower half.
- */
-async function inkOf(page: Page, target: Locator): Promise<{ ink: number; upper: number; lower: number }> {
-  const png = (await target.screenshot()).toString('base64')
-  return page.evaluate(async (data) => {
-    const image = new Image()
-    image.src = `data:image/png;base64,${data}`
-    await image.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = image.width
-    canvas.height = image.height
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(image, 0, 0)
-    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data
-    let ink = 0
-    let upper = 0
-    let lower = 0
-    for (let p = 0; p < pixels.length; p += 4) {
-      if (Math.max(255 - pixels[p], 255 - pixels[p + 1], 255 - pixels[p + 2]) < 40) continue
-      ink++
-      if (p / 4 / canvas.width < canvas.height / 2) upper++
-      else lower++
-    }
-    return { ink, upper, lower }
-  }, png)
-}
-
-/**
- * The ink of an element's screenshot row by row (how many pixels of each row differ from white),
- * and the mean colour of that ink.
+ * The ink of an element's screenshot row by row (how many pixels of each row, top to bottom,
+ * differ from white), decoded in the page itself, and the mean colour of that ink.
  */
 async function rowsOf(page: Page, target: Locator): Promise<{ widths: number[]; red: number; green: number; blue: number }> {
   const png = (await target.screenshot()).toString('base64')
@@ -80,8 +51,16 @@ async function rowsOf(page: Page, target: Locator): Promise<{ widths: number[]; 
       sum[2] += pixels[p + 2]
       ink++
     }
-    return { widths: widths.filter((w) => w > 0), red: sum[0] / ink, green: sum[1] / ink, blue: sum[2] / ink }
+    return { widths, red: sum[0] / ink, green: sum[1] / ink, blue: sum[2] / ink }
   }, png)
+}
+
+/** Pixels of an element's screenshot that differ from white, in all and in its upper and lower half. */
+async function inkOf(page: Page, target: Locator): Promise<{ ink: number; upper: number; lower: number }> {
+  const { widths } = await rowsOf(page, target)
+  const sum = (rows: number[]) => rows.reduce((a, b) => a + b, 0)
+  const half = Math.ceil(widths.length / 2)
+  return { ink: sum(widths), upper: sum(widths.slice(0, half)), lower: sum(widths.slice(half)) }
 }
 
 describe('icon pictures, icon fonts and the figure face in chromium', () => {
@@ -152,7 +131,8 @@ describe('icon pictures, icon fonts and the figure face in chromium', () => {
       ['ld_close', 'down', 'green'],
     ])('"%s" is an arrow pointing %s in %s', async (key, direction, colour) => {
       const { widths, red, green } = await rowsOf(page, page.locator(`.cell[data-key="${key}"] .chart-icon`))
-      const rows = direction === 'up' ? widths : [...widths].reverse()
+      const inked = widths.filter((w) => w > 0)
+      const rows = direction === 'up' ? inked : [...inked].reverse()
       const widest = Math.max(...rows)
       expect(rows[0]).toBeLessThan(widest * 0.3)
       expect(rows.indexOf(widest)).toBeLessThan(rows.length / 2)
