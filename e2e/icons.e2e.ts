@@ -25,10 +25,10 @@ const PICTURES: [keys: string[], width: number, height: number, lift?: Record<st
 const PICTURE_CASES = PICTURES.flatMap(([keys, width, height, lift]) => keys.map((key) => ({ key, width, height, lift: lift?.[key] ?? 0 })))
 
 /**
- * Pixels of an element's screenshot that differ from white, counted by decoding the PNG in the
- * page itself; `rows` splits the count into the upper and the lower half.
+ * The ink of an element's screenshot row by row (how many pixels of each row, top to bottom,
+ * differ from white), decoded in the page itself, and the mean colour of that ink.
  */
-async function inkOf(page: Page, target: Locator): Promise<{ ink: number; upper: number; lower: number }> {
+async function rowsOf(page: Page, target: Locator): Promise<{ widths: number[]; red: number; green: number; blue: number }> {
   const png = (await target.screenshot()).toString('base64')
   return page.evaluate(async (data) => {
     const image = new Image()
@@ -40,17 +40,27 @@ async function inkOf(page: Page, target: Locator): Promise<{ ink: number; upper:
     const ctx = canvas.getContext('2d')!
     ctx.drawImage(image, 0, 0)
     const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    const widths = new Array<number>(canvas.height).fill(0)
+    const sum = [0, 0, 0]
     let ink = 0
-    let upper = 0
-    let lower = 0
     for (let p = 0; p < pixels.length; p += 4) {
       if (Math.max(255 - pixels[p], 255 - pixels[p + 1], 255 - pixels[p + 2]) < 40) continue
+      widths[Math.floor(p / 4 / canvas.width)]++
+      sum[0] += pixels[p]
+      sum[1] += pixels[p + 1]
+      sum[2] += pixels[p + 2]
       ink++
-      if (p / 4 / canvas.width < canvas.height / 2) upper++
-      else lower++
     }
-    return { ink, upper, lower }
+    return { widths, red: sum[0] / ink, green: sum[1] / ink, blue: sum[2] / ink }
   }, png)
+}
+
+/** Pixels of an element's screenshot that differ from white, in all and in its upper and lower half. */
+async function inkOf(page: Page, target: Locator): Promise<{ ink: number; upper: number; lower: number }> {
+  const { widths } = await rowsOf(page, target)
+  const sum = (rows: number[]) => rows.reduce((a, b) => a + b, 0)
+  const half = Math.ceil(widths.length / 2)
+  return { ink: sum(widths), upper: sum(widths.slice(0, half)), lower: sum(widths.slice(half)) }
 }
 
 describe('icon pictures, icon fonts and the figure face in chromium', () => {
@@ -112,6 +122,25 @@ describe('icon pictures, icon fonts and the figure face in chromium', () => {
       const down = await inkOf(page, page.locator('.cell[data-key="t3jx blue top"] .chart-icon'))
       expect(up.lower).toBeGreaterThan(up.upper * 1.5)
       expect(down.upper).toBeGreaterThan(down.lower * 1.5)
+    })
+
+    // An arrow ends in a point at its head and in the flat end of its shaft at its tail, with the
+    // head, its widest part, on the side it points to; a map pin ends in a point at its tip.
+    it.each([
+      ['ld_open', 'up', 'red'],
+      ['ld_close', 'down', 'green'],
+    ])('"%s" is an arrow pointing %s in %s', async (key, direction, colour) => {
+      const { widths, red, green } = await rowsOf(page, page.locator(`.cell[data-key="${key}"] .chart-icon`))
+      const inked = widths.filter((w) => w > 0)
+      const rows = direction === 'up' ? inked : [...inked].reverse()
+      const widest = Math.max(...rows)
+      expect(rows[0]).toBeLessThan(widest * 0.3)
+      expect(rows.indexOf(widest)).toBeLessThan(rows.length / 2)
+      const tail = rows[rows.length - 1]
+      expect(tail).toBeGreaterThan(widest * 0.2)
+      expect(tail).toBeLessThan(widest * 0.7)
+      if (colour === 'red') expect(red - green).toBeGreaterThan(80)
+      else expect(green - red).toBeGreaterThan(60)
     })
 
     it('paints nothing for an element of the chat font class without a glyph', async () => {

@@ -1,5 +1,6 @@
 import type { ChartState } from '@/chart/chart-state'
 import type { PreparedRow } from '@/chart/formula'
+import type { AxisFormat } from '@/chart/indicators'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'
 import { formulaLines } from './row-values'
 
@@ -7,8 +8,8 @@ import { formulaLines } from './row-values'
 export class FormulaOnlyScript extends DataIndicatorScript {
   declare formula: string
 
-  constructor(type: number, key: string, name: string, formula: string, axisTicks = 0) {
-    super(type, key, name, axisTicks)
+  constructor(type: number, key: string, name: string, formula: string, axisTicks = 0, axisFormat: AxisFormat = 'num') {
+    super(type, key, name, axisTicks, axisFormat)
     this.formula = formula
   }
 

@@ -52,6 +52,7 @@ describe('registerDataIndicators', () => {
     ['ZLXC', 0, '主力控盘', 3, 'num'],
     ['GGOZ', 0, '个股对Tessiq指数轮动指数', 0, 'num'],
     ['CDXF', 0, 'CDXF', 2, 'num'],
+    ['ZLJC', 0, 'ZLJC', 2, 'unit'],
     ['JGCWH', 0, 'D机构仓位(活筹)', 2, 'num'],
     ['SCYK', 0, '市场盈亏', 0, 'num'],
     ['ZPZF', 3, '', 0, 'num'],

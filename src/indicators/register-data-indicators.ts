@@ -65,7 +65,8 @@ export function registerDataIndicators(registry = IndicatorRegistry): void {
 
   registry.register(
     dataGroup(new FormulaOnlyScript(0, 'CDXF', 'CDXF', CDXF_FORMULA, 2), '超跌黄金堆'),
-    dataGroup(new FormulaOnlyScript(0, 'ZLJC', 'ZLJC', ZLJC_FORMULA, 2), '资金成分'),
+    // Volumes in shares run to seven and more digits: its axis and legend read them in 万 / 亿.
+    dataGroup(new FormulaOnlyScript(0, 'ZLJC', 'ZLJC', ZLJC_FORMULA, 2, 'unit'), '资金成分'),
     dataGroup(new FormulaOnlyScript(0, 'CPJC', 'CPJC', CPJC_FORMULA, 2), '多空决策'),
   )
   registry.registerScript(

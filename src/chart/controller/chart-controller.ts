@@ -418,10 +418,10 @@ export class ChartController extends EventDispatcher {
       if (!viewport.isSupported(state)) continue
       const layers = viewport.layers.filter((layer) => !layer.loading && layer.isSupported(state))
       const height = viewport.height
+      const overlays = layers.filter((layer) => layer.script.isBuff())
       let top = -Infinity
       let bottom = Infinity
-      for (const layer of layers) {
-        if (!layer.script.isBuff()) continue
+      for (const layer of overlays) {
         const [max, min] = layer.adjustRange(status.clipKlineRange, 0, [0, 0], height)
         if (Number.isFinite(max) && Number.isFinite(min) && max >= min) {
           top = Math.max(top, max)
@@ -432,7 +432,7 @@ export class ChartController extends EventDispatcher {
       for (const layer of layers) {
         if (layer.script.isBuff()) continue
         const range = layer.adjustRange(status.clipKlineRange, prevClose, bounds, height)
-        if (layer.script.isKline()) bounds = range
+        if (layer.script.isKline()) bounds = overlays.length > 0 ? layer.fitIconStacks(overlays, status.clipKlineRange, height) : range
       }
       for (const layer of layers) {
         try {

@@ -4,6 +4,7 @@ import { Web2D } from '../surface/web2d'
 import { installRecordingCanvas, setClientSize, setDeviceRatio, type RecordingContext } from '../testing/recording-context'
 import { borderValues, pointsFromPairs, pointsFromYs, tickValues } from './points'
 import { Rect, ScriptProgram } from './script-program'
+import { placeStickLabels } from './stick-labels'
 
 let canvas: ReturnType<typeof installRecordingCanvas>
 beforeEach(() => {
@@ -174,10 +175,10 @@ describe('ScriptProgram tasks', () => {
   })
 
   it('draws no label for an empty label text', () => {
-    const { web, program, ctx } = chart(100, 100)
+    const { web, program } = chart(100, 100)
     program.axisX([-0.5, 1.5]).axisY([0, 10]).drawSticklineByYs([5, 8], 'red', 4, (v) => (v > 6 ? 'hi' : ''))
     web.draw()
-    expect(ctx.paints.filter((o) => o.op === 'fillText').map((o) => o.text)).toEqual(['hi'])
+    expect(Array.from(web.decorator.querySelectorAll('span')).map((l) => l.textContent)).toEqual(['hi'])
   })
 
   it('keeps the arc and icon modes across clear and repaints only after a change', () => {
@@ -225,8 +226,11 @@ describe('ScriptProgram tasks', () => {
       .onMouse(callback)
     web.draw()
     const texts = ctx.paints.filter((o) => o.op === 'fillText')
-    expect(texts.map((o) => o.font?.split(' ')[0])).toEqual(['36px', '36px'])
-    expect(texts[0].paths[0][0][1]).toBeCloseTo(150 - 36, 0)
+    expect(texts.map((o) => o.font?.split(' ')[0])).toEqual(['36px'])
+    // The stick's label is page text of the same size, standing 2 CSS pixels above the bar's end.
+    const label = Array.from(web.decorator.querySelectorAll('span')).find((l) => l.textContent === '5')!
+    expect((label.parentElement as HTMLElement).style.fontSize).toBe('12px')
+    expect([label.style.left, label.style.top, label.style.color]).toEqual(['25px', '48px', 'red'])
     const overlay = web.decorator.lastElementChild as HTMLElement
     overlay.getBoundingClientRect = () => ({ left: 0, top: 0, width: 100, height: 100 }) as DOMRect
     const move = new Event('touchmove') as Event & { changedTouches: unknown[] }
@@ -257,5 +261,19 @@ describe('ScriptProgram tasks', () => {
     // a 3-pixel grid line sits on a pixel centre, the 6-pixel line on pixel edges
     expect(ctx.paints[1].paths[0][0][1] % 1).toBe(0.5)
     for (const [, y] of ctx.paints[0].paths[0]) expect(Number.isInteger(y)).toBe(true)
+  })
+})
+
+describe('labels of neighbouring sticks', () => {
+  const at = (x: number, y: number, width = 40) => ({ x, y, width, height: 10 })
+  it.each([
+    ['narrow labels over their sticks stay just above them', [at(10, 50, 20), at(50, 40, 20), at(90, 60, 20)], 100, [[10, 50], [50, 40], [90, 60]]],
+    ['a label that would touch the one before it climbs a row', [at(20, 50), at(50, 50), at(80, 50)], 200, [[20, 50], [50, 38], [80, 50]]],
+    ['it climbs past a higher neighbour too', [at(20, 45), at(50, 50)], 200, [[20, 45], [50, 26]]],
+    ['the label of a lower neighbour, below the other, stays where it is', [at(20, 30), at(50, 50)], 200, [[20, 30], [50, 50]]],
+    ['a label at an edge moves inside the surface, and below its top', [at(2, 50), at(98, 5)], 100, [[20, 50], [80, 10]]],
+    ['with no clear row below the surface top it stays just above its stick', [at(50, 15), at(60, 15)], 200, [[50, 15], [60, 15]]],
+  ])('%s', (_name, labels, box, expected) => {
+    expect(placeStickLabels(labels, box).map((p) => [p.x, p.y])).toEqual(expected)
   })
 })

@@ -6,6 +6,7 @@ import { isValidNumber } from '../render/number'
 import { snapLine, type Program, type Renderer } from '../render/renderer'
 import type { Fill } from '../render/shapes'
 import { borderValues, pointsFromPairs, pointsFromYs, tickValues } from './points'
+import { placeStickLabels } from './stick-labels'
 
 /** A queued drawing task: paints on the renderer's canvas or adds elements to the DOM layer. */
 export interface DrawTask {
@@ -56,6 +57,18 @@ const TWO_PI = Math.PI * 2
  * (and untouchable), so they are multiplied by the ratio like every other size.
  */
 const TEXT_SIZE = 12
+/** A stick label's gap above its bar, the height of one row of labels and its side padding, in CSS pixels. */
+const STICK_LABEL_LIFT = 2
+const STICK_LABEL_ROW = 13
+const STICK_LABEL_PADDING = 1
+
+interface StickLabel {
+  /** The bar's end on the surface, in CSS pixels. */
+  x: number
+  y: number
+  text: string
+  color: string
+}
 const LABEL_BOX = 'position:absolute;left:0;top:0;width:100%;height:100%;font-size:12px;line-height:1;font-family:inherit;user-select:none;-webkit-user-select:none;pointer-events:none;'
 
 /**
@@ -306,12 +319,18 @@ export class ScriptProgram implements Program {
     })
   }
 
-  /** One bar per value at x = index; the label (when it gives a text) 12 canvas pixels above the bar's end. */
+  /**
+   * One bar per value at x = index; the label (when it gives a text) above the bar's end, in the
+   * bar's colour, as page text over every canvas of the surface (a line drawn later does not
+   * cover it), kept whole: inside the surface, and a row higher where it would touch the label
+   * of the bar before it.
+   */
   drawSticklineByYs(values: readonly number[], color: ColorOf, width: number, label?: LabelOf): this {
     const w = width * deviceRatio()
     const data = values.slice()
     return this.queue({
       execute: (renderer, camera) => {
+        const labels: StickLabel[] = []
         data.forEach((value, index) => {
           if (!isValidNumber(value)) return
           const fill = typeof color === 'function' ? color(value, index) : color
@@ -319,10 +338,11 @@ export class ScriptProgram implements Program {
           const text = label?.(value, index)
           if (text) {
             const s = ScriptProgram.screen(camera, index, value)
-            const size = TEXT_SIZE * (renderer.ratio || 1)
-            renderer.drawText(new Vector(s.x, s.y - size), String(text), fill, size, 'center')
+            const ratio = renderer.ratio || 1
+            labels.push({ x: s.x / ratio, y: s.y / ratio, text: String(text), color: fill })
           }
         })
+        if (labels.length > 0) ScriptProgram.addStickLabels(renderer, labels)
       },
     })
   }
@@ -505,6 +525,28 @@ export class ScriptProgram implements Program {
       label.textContent = text
       box.appendChild(label)
     }
+    renderer.display.decorator.appendChild(box)
+  }
+
+  /** The stick labels of one draw, placed by `placeStickLabels`; texts are set as text, never as markup. */
+  private static addStickLabels(renderer: Renderer, labels: StickLabel[]): void {
+    const context = renderer.context
+    context.font = `${TEXT_SIZE}px ${renderer.display.fontFamily}`
+    const widths = labels.map((l) => (typeof context.measureText === 'function' ? context.measureText(l.text).width : 0) || l.text.length * TEXT_SIZE * 0.6)
+    const places = placeStickLabels(
+      labels.map((l, k) => ({ x: l.x, y: l.y - STICK_LABEL_LIFT, width: widths[k] + 2 * STICK_LABEL_PADDING, height: STICK_LABEL_ROW })),
+      renderer.display.cssWidth,
+    )
+    const box = document.createElement('div')
+    box.style.cssText = LABEL_BOX
+    labels.forEach((l, k) => {
+      const span = document.createElement('span')
+      const { x, y } = places[k]
+      span.style.cssText = `position:absolute;white-space:nowrap;left:${x}px;top:${y}px;transform:translate(-50%,-100%);padding:0 ${STICK_LABEL_PADDING}px;border-radius:2px;background:rgba(255,255,255,0.85);`
+      span.style.color = l.color
+      span.textContent = l.text
+      box.appendChild(span)
+    })
     renderer.display.decorator.appendChild(box)
   }
 

@@ -196,6 +196,42 @@ export class ChartLayer<C = unknown> {
     return [top, bottom]
   }
 
+  /**
+   * Widens a price layer's fitted range until the visible icon stacks of the overlays laid over
+   * it fit inside, each icon taking its room at the scale the layer is finally drawn at. An
+   * overlay reserves that room at the scale of its own values, and those often span far less
+   * than the candles (a dragon-tiger mark under one bar): at the candles' scale the room it
+   * kept shrinks, and a stack under the lowest bar would hang out of the pane. Returns the
+   * range, which the overlays then share.
+   */
+  fitIconStacks(overlays: readonly ChartLayer[], clipRange: readonly number[], height: number): [number, number] {
+    let [top, bottom] = this.state.valueRange
+    if (!(top > bottom) || !Number.isFinite(top) || !Number.isFinite(bottom) || !(height > 0)) return [top, bottom]
+    const share = (ICON_ROOM * KLINE_RATIO) / height
+    // Each pass solves the room exactly with the other edge held; the edges settle in a few.
+    for (let pass = 0; pass < 4; pass++) {
+      let newTop = top
+      let newBottom = bottom
+      for (const overlay of overlays) {
+        const icons = overlay.buffer.attachmentIcons
+        for (let i = Math.max(0, clipRange[0]), end = Math.min(clipRange[1], icons.length); i < end; i++) {
+          const entry = icons[i]
+          if (!entry) continue
+          // Room of n icons: n × share of the span, so the edge e must satisfy |e − p| ≥ n·share·(top − bottom).
+          const up = entry.top.icons.length * share
+          const down = entry.bottom.icons.length * share
+          if (up > 0 && up < 1 && entry.top.p + up * (newTop - bottom) > newTop) newTop = (entry.top.p - up * bottom) / (1 - up)
+          if (down > 0 && down < 1 && entry.bottom.p - down * (top - newBottom) < newBottom) newBottom = (entry.bottom.p - down * top) / (1 - down)
+        }
+      }
+      if (newTop === top && newBottom === bottom) break
+      top = newTop
+      bottom = newBottom
+    }
+    this.setValueRange(top, bottom)
+    return [top, bottom]
+  }
+
   /** Fits the camera: the shared x mapping, and the value range onto the layer's band. */
   adjustCamera(scaleX: number, x: number): void {
     const [top, bottom] = this.getDomanRange()

@@ -105,6 +105,25 @@ describe('value range fitting', () => {
     near(layer.adjustRange([0, 1], 0, [0, 0], 500), 20, 10)
   })
 
+  it('a price layer makes room, at the scale it is drawn at, for icons an overlay stacks under and over its bars', () => {
+    const height = 180
+    const kline = layerWith(KLINE, [12, 11], [10, 10.5])
+    // A mark under the lowest bar: the overlay's own values span only that bar.
+    const overlay = layerWith(BUFF, [10.6], [10])
+    const icon = { i: 0, p: 0, x: 0, y: 0, key: 'top1', label: '', color: '' }
+    overlay.buffer.iconStacks(0, 10.6, 10).bottom.icons.push(icon, { ...icon, key: 'top_seat' })
+    kline.adjustRange([0, 2], 0, overlay.adjustRange([0, 2], 0, [0, 0], height), height)
+    const [top, bottom] = kline.fitIconStacks([overlay], [0, 2], height)
+    expect(kline.state.valueRange).toEqual([top, bottom])
+    // Two icons of 18 px fit between the bar's low and the pane's bottom; the top keeps the price layer's own rule.
+    expect(((10 - bottom) / (top - bottom)) * height).toBeGreaterThanOrEqual(2 * 18 - 1e-9)
+    expect(top).toBeCloseTo(12.212, 9)
+    // Icons over the highest bar lift the top the same way.
+    overlay.buffer.iconStacks(1, 12, 10.5).top.icons.push(icon)
+    const [raised] = kline.fitIconStacks([overlay], [0, 2], height)
+    expect(((raised - 12) / (raised - bottom)) * height).toBeGreaterThanOrEqual(18 - 1e-9)
+  })
+
   it('an overlay of zero span is left as it is (it only bounds the price layer)', () => {
     near(layerWith(BUFF, [10, 10]).adjustRange([0, 2], 0, [0, 0], 500), 10, 10)
   })

@@ -129,4 +129,39 @@ describe('tactic help page', () => {
     expect(UserStore.refreshPermissions).toHaveBeenCalledTimes(1)
     expect(w.find('[data-key="SMCC"] .zf-help-claim').exists()).toBe(true)
   })
+
+  it('shows the tactic of a new query while it stays open', async () => {
+    vi.mocked(AppStore.getConfig).mockResolvedValue({
+      list: [
+        { key: 'JJZF', name: '机构战法', desc: '机构', indicators: [] },
+        { key: 'LDZF', name: '轮动战法', desc: '轮动', indicators: [{ name: '核心', list: [{ key: 'GGHY', name: '个股对行业', condition: '', desc: '', image: '' }] }] },
+      ],
+    })
+    vi.spyOn(UserStore, 'refreshPermissions').mockResolvedValue({})
+    const w = await open(ZfHelp, '/zf-help?zf=JJZF')
+    expect(w.find('.zf-help-desc').text()).toBe('机构')
+    await router.push('/zf-help?zf=LDZF')
+    await flushPromises()
+    expect(w.find('.zf-help-desc').text()).toBe('轮动')
+    expect(w.findAll('.zf-help-item').map((i) => i.attributes('data-key'))).toEqual(['GGHY'])
+    await router.push('/zf-help?zf=ABC')
+    await flushPromises()
+    expect([w.find('.zf-help-desc').text(), w.findAll('.zf-help-group').length]).toEqual(['', 0])
+  })
+
+  it('sends one claim however fast 领取 is tapped, and takes a tap again once it is answered', async () => {
+    vi.spyOn(UserStore, 'refreshPermissions').mockResolvedValue({ SMCC: false })
+    let answer: (v: unknown) => void = () => undefined
+    const post = vi.spyOn(ApiService, 'post').mockImplementation(() => new Promise((r) => (answer = r)))
+    const w = await open(ZfHelp, '/zf-help?zf=JJZF')
+    const button = w.find('[data-key="SMCC"] .zf-help-claim')
+    for (let n = 0; n < 3; n++) (button.element as HTMLButtonElement).dispatchEvent(new Event('click'))
+    await flushPromises()
+    expect(post).toHaveBeenCalledTimes(1)
+    answer({})
+    await flushPromises()
+    expect(toasts).toEqual(['领取成功'])
+    await w.find('[data-key="SMCC"] .zf-help-claim').trigger('click')
+    expect(post).toHaveBeenCalledTimes(2)
+  })
 })

@@ -7,6 +7,7 @@ import type { Row } from './panel-api'
 
 const CODE = 'SH.600000'
 const JDS = [
+  { year: 2026, jd: 4, label: '2026年4季度', key: '2026-q4' },
   { year: 2026, jd: 3, label: '2026年3季度', key: '2026-q3' },
   { year: 2026, jd: 2, label: '2026年2季度', key: '2026-q2' },
 ]
@@ -113,5 +114,60 @@ describe('circulating-holder panel', () => {
     vi.advanceTimersByTime(200)
     await flushPromises()
     expect(asked('slv-cir-shareholder-ten').at(-1)).toEqual({ code: CODE, fq: '2', tradeDate: '2026-12-30' })
+  })
+
+  async function pickQuarter(wrapper: VueWrapper, key: string): Promise<void> {
+    await wrapper.find('[data-quarter-picker]').trigger('click')
+    vi.advanceTimersByTime(100)
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLButtonElement>('.jds-item')].find((b) => b.dataset.quarter === key)!.click()
+    await flushPromises()
+  }
+
+  it('keeps a quarter picked from the drawer while the chart reports the same focused day again', async () => {
+    const wrapper = open('2026-12-29')
+    await flushPromises()
+    await flushPromises()
+    await pickQuarter(wrapper, '2026-q2')
+    // A redraw reports no focused bar for a moment, then the same one again.
+    await wrapper.setProps({ currDate: '' })
+    await wrapper.setProps({ currDate: '2026-12-29' })
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(asked('slv-cir-shareholder-ten').at(-1)).toEqual({ code: CODE, fq: '2', tradeQuarter: '2026-q2' })
+    expect(wrapper.find('.p12-quarter').text()).toContain('2026年2季度')
+  })
+
+  it('names a picked quarter that has no holders yet in the selector, over an empty state', async () => {
+    answer = (name, params) => (name === 'slv-cir-shareholder-ten' ? (params.tradeQuarter === '2026-q4' ? [] : holders('2026-q3', 'a')) : { list: [] })
+    const wrapper = open('2026-12-29')
+    await flushPromises()
+    await flushPromises()
+    expect(wrapper.find('.no-data').exists()).toBe(false)
+    await pickQuarter(wrapper, '2026-q4')
+    expect(wrapper.find('.p12-quarter').text()).toContain('2026年4季度')
+    expect(wrapper.findAll('.p12-holder')).toHaveLength(0)
+    expect(wrapper.find('.no-data').text()).toBe('暂无内容')
+    await wrapper.find('[data-quarter-picker]').trigger('click')
+    await flushPromises()
+    expect([...document.querySelectorAll('.jds-item.on')].map((b) => (b as HTMLElement).dataset.quarter)).toEqual(['2026-q4'])
+  })
+
+  it('heads the panel with a picture before its bold title, links the investments with "更多", and sorts them under pictures', async () => {
+    answer = (name) => (name === 'slv-cir-shareholder-ten' ? holders('2026-q3', 'a') : { list: [{ name: '甲', code: 'SZ.000001', holdVal: 1, roiMax: 0.2 }, { name: '乙', code: 'SZ.000002', holdVal: 2, roiMax: 0.1 }] })
+    const wrapper = open('2026-12-29')
+    await flushPromises()
+    await flushPromises()
+    const head = wrapper.find('.p12-head').element.children
+    expect([head[0].tagName, head[0].className, head[1].textContent]).toEqual(['I', 'p12-picture', '大流通股东'])
+    expect(wrapper.find('[data-more]').text()).toBe('更多')
+    await wrapper.find('[data-more]').trigger('click')
+    await flushPromises()
+    const marks = () => [...document.querySelectorAll('.p1-sort')].map((s) => [s.textContent!.trim(), s.querySelector('.sort-icon')?.classList[1]])
+    expect(marks()).toEqual([['季报市值', 'none'], ['最高回报率', 'none']])
+    ;(document.querySelector('[data-sort="holdVal"]') as HTMLElement).click()
+    await flushPromises()
+    expect(marks()).toEqual([['季报市值', 'desc'], ['最高回报率', 'none']])
+    expect([...document.querySelectorAll('.p1-row b')].map((b) => b.textContent)).toEqual(['乙', '甲'])
   })
 })
