@@ -152,6 +152,20 @@ describe('chat views between two accounts of one team', () => {
     await context.close()
   })
 
+  it('the emoji panel keeps its pictures after a home whose chat-room card showed emoji first', async () => {
+    // The VEVERI home's room card puts the glyph sheet in before the chat page's own styles arrive.
+    const { context, page, errors } = await signedInToChat(suite.browser, suite.server.url, 'u-veveri', 'Varrow版实训营')
+    await page.locator('.old-room').waitFor({ timeout: 15000 })
+    await page.locator('.session-row', { hasText: 'Varrow版实训营' }).first().tap()
+    await page.locator('.chat-message').first().waitFor()
+    await page.locator('.emoji-btn').tap()
+    const pictures = await page.locator('.emote-cell').evaluateAll((cells) => cells.map((cell) => getComputedStyle(cell).backgroundImage))
+    expect(pictures).toHaveLength(109)
+    expect(pictures.filter((p) => !p.startsWith('url(')).length).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('pictures: emoji glyphs, the video poster and the avatars load, and the emoji buttons cover no glyph', async () => {
     const { context, page, errors } = await signIn('u-dudoda')
     await page.locator('.session-row', { hasText: TEAM }).click()
