@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ImUploadAnswer } from '../../wire/im'
 import { IM_FILE_PATH, IM_UPLOAD_PATH, NIM_ERROR } from '../../wire/im'
 import type { ServerContext } from '../core/context'
@@ -52,12 +52,20 @@ export async function chatUploads(app: FastifyInstance, ctx: ServerContext, hub:
       if (!/^[a-f0-9]{32}$/.test(fileId)) return reply.code(404).send({ code: NIM_ERROR.NOT_FOUND, desc: '文件不存在' })
       const row = db.prepare('SELECT mime, bytes FROM im_uploads WHERE id = ?').get(fileId) as { mime: string; bytes: Buffer } | undefined
       if (!row) return reply.code(404).send({ code: NIM_ERROR.NOT_FOUND, desc: '文件不存在' })
-      return reply
-        .header('content-type', row.mime)
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(row.bytes)
+      return sendStoredFile(reply, row, 'public, max-age=31536000, immutable')
     })
   })
+}
+
+/**
+ * Sends bytes a user uploaded as the type they were stored with, never sniffed and never run as a
+ * page of this origin.
+ */
+export function sendStoredFile(reply: FastifyReply, file: { mime: string; bytes: Buffer }, cacheControl: string): FastifyReply {
+  return reply
+    .header('content-type', file.mime)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .header('cache-control', cacheControl)
+    .send(file.bytes)
 }

@@ -1,6 +1,7 @@
 import type { ServerModule } from '../core/context'
 import { IM_FILE_PATH, IM_POSTER_SUFFIX, NIM_ERROR } from '../../wire/im'
 import { chatHubOf } from './chat-module'
+import { sendStoredFile } from './chat-uploads'
 import { UPLOADS_TABLE } from './chat-seed-media'
 import { FILE_ID, POSTERS_TABLE, storePoster } from './video-poster-store'
 
@@ -37,12 +38,7 @@ export const videoPosters: ServerModule = async (app, ctx) => {
     if (!videoId) return
     const row = db.prepare('SELECT mime, bytes FROM im_video_posters WHERE video_id = ?').get(videoId) as { mime: string; bytes: Buffer } | undefined
     if (!row) return reply.code(404).send({ code: NIM_ERROR.NOT_FOUND, desc: '没有封面' })
-    return reply
-      .header('content-type', row.mime)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cache-control', 'no-cache')
-      .send(row.bytes)
+    return sendStoredFile(reply, row, 'no-cache')
   })
 
   await app.register(async (scope) => {
