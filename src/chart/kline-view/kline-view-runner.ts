@@ -91,6 +91,8 @@ export class KlineViewRunner {
   /** Called when the held live record changes, so the view can follow its time. */
   onHold: (snapshot: StockSnapshot | undefined) => void = () => {}
 
+  /** Time of the live record last merged into the series (NaN: none since the last load). */
+  private mergedTime = NaN
   /** Snapshot minute of the last failed load of the temporary day bars. */
   private dayKFailedMinute = ''
   private loadSeq = 0
@@ -151,6 +153,9 @@ export class KlineViewRunner {
   }
 
   private async run(): Promise<void> {
+    // A run scheduled just before the view went away (its 0 ms timer) would load and hold the
+    // code again, with nobody left to give the interest back.
+    if (this.disposed) return
     const taken = { ...this.flags }
     for (const flag of FLAGS) this.flags[flag] = false
     const o = this.options()
@@ -170,7 +175,8 @@ export class KlineViewRunner {
       if (o.code) reload = true
     }
     try {
-      if (taken.snapshotChange && !reload && this.series.length > 0) {
+      // Holding the record of a fresh load raises the flag too, for a time that load merged already.
+      if (taken.snapshotChange && !reload && this.series.length > 0 && this.held?.time !== this.mergedTime) {
         if (await this.liveMerge(true)) reload = true
         else redraw = true
       }
@@ -232,8 +238,9 @@ export class KlineViewRunner {
     } finally {
       if (this.pending === task) this.pending = undefined
     }
-    if (seq !== this.loadSeq || task.canceled || !Array.isArray(list)) return
+    if (seq !== this.loadSeq || task.canceled || this.disposed || !Array.isArray(list)) return
     this.series = list.slice() as LiveRecord[]
+    this.mergedTime = NaN
     this.hold(code)
     try {
       await this.liveMerge(false)
@@ -295,6 +302,13 @@ export class KlineViewRunner {
     if (!code) return false
     const snap = this.source.getSnapshot(code)
     if (!(snap.time > 0)) return false
+    const appended = await this.mergeInto(snap, o, fromSnapshot)
+    this.mergedTime = snap.time
+    return appended
+  }
+
+  private async mergeInto(snap: StockSnapshot, o: KlineViewOptions, fromSnapshot: boolean): Promise<boolean> {
+    const code = this.heldCode
     const factor = o.adjusted === '2' ? snap.a2 : 1
     const period = this.currPeriod || o.period
     switch (period) {
