@@ -48,6 +48,8 @@ export interface FormulaLayer<State = FormulaChartState> {
   runWorker: number
   /** Rows kept from an earlier run (one per bar). */
   cacheData?: unknown[] | null
+  /** The preparation of the rows while it is under way. */
+  preparing?: Promise<PreparedRow[]>
   state: { loading: boolean }
   readScriptVariables(): void
   renderAxisY(status: FormulaCanvasStatus): void
@@ -99,7 +101,11 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
     this._environment = { status, buffer: new RenderBuffer(), colors, pixelRatio: devicePixelRatioNow() }
   }
 
-  /** Runs the layer; completes at once when kept rows are reused, else after `prepare`. Never fails outward. */
+  /**
+   * Runs the layer; completes at once when kept rows are reused, else after `prepare`. A run that
+   * may reuse rows while those of an earlier run are still being prepared waits for that same
+   * preparation instead of asking for the data again. Never fails outward.
+   */
   startup(layer: FormulaLayer<State>, bars: readonly FormulaBar[], state: State, status: FormulaCanvasStatus): void {
     const script = layer.script
     const fail = (error: unknown) => logRunFailure(script, error)
@@ -108,9 +114,13 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
       layer.buffer = this._environment.buffer
       layer.readScriptVariables()
       this._scriptConstVariables = settingConstants(script.variables)
+      // Asked on every run, not only once rows are kept: a script that keys its rows on the
+      // chart state (a holder, a mode) learns what the first preparation is made for, so the
+      // run after it can keep them.
+      const reusable = script.shouldCacheData(state)
       const kept = layer.cacheData
-      if (kept && script.shouldCacheData(state)) {
-        if (kept.length === bars.length && bars.length > 0) script.updateLastKline(bars[bars.length - 1], state, kept[kept.length - 1] as PreparedRow)
+      if (kept && reusable) {
+        refreshLastRow(script, kept, bars, state)
         this.evaluate(layer, bars, state, status)
         return
       }
@@ -122,22 +132,38 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
           layer.state.loading = false
         }
       }
-      new Promise<PreparedRow[]>((resolve) => resolve(script.prepare(bars, state))).then(
-          (rows) => {
-            settle()
-            if (layer.runWorker !== this._id) return
-            layer.cacheData = rows
-            this.evaluate(layer, bars, state, status)
-          },
-          (error) => {
-            settle()
-            fail(error)
-          },
-        )
+      const joined = reusable ? layer.preparing : undefined
+      const preparing = joined ?? this.prepare(layer, bars, state)
+      preparing.then(
+        (rows) => {
+          settle()
+          if (layer.runWorker !== this._id) return
+          layer.cacheData = rows
+          // rows made for an earlier run: the last bar may have moved since
+          if (joined) refreshLastRow(script, rows, bars, state)
+          this.evaluate(layer, bars, state, status)
+        },
+        (error) => {
+          settle()
+          fail(error)
+        },
+      )
     } catch (error) {
       fail(error)
     }
   }
+
+  /** Starts the script's preparation and keeps it on the layer until it settles. */
+  private prepare(layer: FormulaLayer<State>, bars: readonly FormulaBar[], state: State): Promise<PreparedRow[]> {
+    const preparing = new Promise<PreparedRow[]>((resolve) => resolve(layer.script.prepare(bars, state)))
+    layer.preparing = preparing
+    const done = () => {
+      if (layer.preparing === preparing) layer.preparing = undefined
+    }
+    preparing.then(done, done)
+    return preparing
+  }
+
 
   private evaluate(layer: FormulaLayer<State>, bars: readonly FormulaBar[], state: State, status: FormulaCanvasStatus): void {
     const script = layer.script
@@ -163,6 +189,11 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
     layer.runWorker = 0
     this.dispatch(ScriptWorker.COMPLETE)
   }
+}
+
+/** Refreshes the last of the rows from the live bar, when they are one per bar. */
+function refreshLastRow<State>(script: FormulaScript<State>, rows: readonly unknown[], bars: readonly FormulaBar[], state: State): void {
+  if (rows.length === bars.length && bars.length > 0) script.updateLastKline(bars[bars.length - 1], state, rows[rows.length - 1] as PreparedRow)
 }
 
 function logRunFailure(script: FormulaScript<never>, error: unknown): void {
