@@ -124,6 +124,24 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
         this.evaluate(layer, bars, state, status)
         return
       }
+      const joined = reusable ? layer.preparing : undefined
+      let preparing = joined
+      if (!preparing) {
+        let rows: PreparedRow[] | PromiseLike<PreparedRow[]>
+        try {
+          rows = script.prepare(bars, state)
+        } catch (error) {
+          rows = Promise.reject(error)
+        }
+        if (!isThenable(rows)) {
+          // Rows made on the spot (the built-in scripts need no data): the run completes now.
+          stopWaiting(layer)
+          layer.cacheData = rows
+          this.evaluate(layer, bars, state, status)
+          return
+        }
+        preparing = keepPreparing(layer, rows)
+      }
       layer.state.loading = true
       awaitingRun.set(layer, this._id)
       const settle = () => {
@@ -132,8 +150,6 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
           layer.state.loading = false
         }
       }
-      const joined = reusable ? layer.preparing : undefined
-      const preparing = joined ?? this.prepare(layer, bars, state)
       preparing.then(
         (rows) => {
           settle()
@@ -153,16 +169,6 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
     }
   }
 
-  /** Starts the script's preparation and keeps it on the layer until it settles. */
-  private prepare(layer: FormulaLayer<State>, bars: readonly FormulaBar[], state: State): Promise<PreparedRow[]> {
-    const preparing = new Promise<PreparedRow[]>((resolve) => resolve(layer.script.prepare(bars, state)))
-    layer.preparing = preparing
-    const done = () => {
-      if (layer.preparing === preparing) layer.preparing = undefined
-    }
-    preparing.then(done, done)
-    return preparing
-  }
 
 
   private evaluate(layer: FormulaLayer<State>, bars: readonly FormulaBar[], state: State, status: FormulaCanvasStatus): void {
@@ -189,6 +195,28 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
     layer.runWorker = 0
     this.dispatch(ScriptWorker.COMPLETE)
   }
+}
+
+/** A run that needs no preparation replaces one still waiting for its rows. */
+function stopWaiting(layer: FormulaLayer<never>): void {
+  if (!awaitingRun.has(layer)) return
+  awaitingRun.delete(layer)
+  layer.state.loading = false
+}
+
+function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function'
+}
+
+/** Keeps a preparation on the layer until it settles, for the runs that start meanwhile. */
+function keepPreparing(layer: FormulaLayer<never>, rows: PromiseLike<PreparedRow[]>): Promise<PreparedRow[]> {
+  const preparing = Promise.resolve(rows)
+  layer.preparing = preparing
+  const done = () => {
+    if (layer.preparing === preparing) layer.preparing = undefined
+  }
+  preparing.then(done, done)
+  return preparing
 }
 
 /** Refreshes the last of the rows from the live bar, when they are one per bar. */

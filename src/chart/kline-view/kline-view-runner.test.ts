@@ -78,14 +78,25 @@ describe('KlineViewRunner', () => {
     expect(source.setStockSubscribe).toHaveBeenLastCalledWith([], ['SZ.000001'])
   })
 
-  it('a view left before its first run loads nothing and holds no quote interest', async () => {
+  it('a view left right after it opened holds no quote interest and draws nothing', async () => {
     const { runner, source, root } = fixture()
-    const mounted = runner.mount()
+    void runner.mount()
     runner.dispose()
-    await run(mounted)
-    expect(source.getKlineData).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(10)
     expect(source.setStockSubscribe).not.toHaveBeenCalled()
     expect(root.drawKline).not.toHaveBeenCalled()
+  })
+
+  it('a run asked for just before the view was left loads nothing and holds nothing', async () => {
+    const { runner, source, options } = fixture()
+    await run(runner.mount())
+    source.setStockSubscribe.mockClear()
+    options.code = 'SZ.000002'
+    void runner.raise('codeChange')
+    runner.dispose()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(source.getKlineData).toHaveBeenCalledTimes(1)
+    expect(source.setStockSubscribe.mock.calls).toEqual([[[], ['SZ.000001']]])
   })
 
   it('holding the record of a fresh load redraws nothing: the load merged that very snapshot', async () => {

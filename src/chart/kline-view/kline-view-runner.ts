@@ -97,6 +97,8 @@ export class KlineViewRunner {
   private dayKFailedMinute = ''
   private loadSeq = 0
   private disposed = false
+  /** The run of `mount` is under way and has not applied the indicators yet. */
+  private mounting = false
   private readonly coalesced = coalesceCalls(() => this.run())
   private readonly applyTask = debounceTask(() => this.applyIndicators(), 0)
 
@@ -114,7 +116,11 @@ export class KlineViewRunner {
     if (o.adjusted) this.flags.adjustedChange = true
     if (o.indicators && o.indicators.length > 0) this.flags.indicatorChange = true
     if (o.date) this.flags.dateChange = true
-    return this.request()
+    // At once rather than on the next task, the panes included: the first load is on its way
+    // and the panes are in place before the browser paints the view's first frame, so that the
+    // answer can be drawn complete in the next one.
+    this.mounting = true
+    return this.request(true)
   }
 
   raise(flag: KlineChangeFlag): Promise<void> {
@@ -122,10 +128,10 @@ export class KlineViewRunner {
     return this.request()
   }
 
-  /** A run, or the run already scheduled or under way. */
-  request(): Promise<void> {
+  /** A run, or the run already scheduled or under way; `now` starts a new one in this task. */
+  request(now = false): Promise<void> {
     if (this.disposed) return Promise.resolve()
-    return this.coalesced().catch((error) => console.error('kline view run fail:', error))
+    return (now ? this.coalesced.now() : this.coalesced()).catch((error) => console.error('kline view run fail:', error))
   }
 
   updateIndicatorScripts(): void {
@@ -185,7 +191,9 @@ export class KlineViewRunner {
       this.flags.snapshotChange = true
       throw error
     } finally {
-      if (apply) this.applyTask.run()
+      if (apply && this.mounting) this.applyIndicators()
+      else if (apply) this.applyTask.run()
+      this.mounting = false
     }
     if (reload) await this.load()
     else if (redraw) await this.root()?.drawLatest()

@@ -58,6 +58,8 @@ export class ChartLayer<C = unknown> {
   readonly state: LayerState
   /** The camera has been fitted to the bars once; until then the layer has no picture to paint. */
   fitted = false
+  /** The buffer the last fit placed; a run's new buffer waits for the next fit. */
+  fittedBuffer: RenderBuffer | undefined = undefined
   private _paintRevision = 0
   /** Each icon record with the position it was given by the last placement. */
   private placedIcons: unknown[] = []
