@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { phoneContext, watchErrors } from './harness'
-import { useBrowserSuite } from './suite'
+import { useBrowserSuite, type BrowserSuite } from './suite'
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
 const STOCK = 'SH.600000'
@@ -38,6 +38,34 @@ const tickList = (page: Page) =>
     }
   })
 
+interface OpenOptions {
+  user?: string
+  /** The device's clock, set to agree with the market's. */
+  clock?: string
+  /** Sees the page before it loads. */
+  watch?: (page: Page) => void
+}
+
+/** A phone page signed in at `hash`, recording the quote socket's frames. */
+async function openStock(suite: BrowserSuite, hash: string, { user = 'u-veveri', clock, watch }: OpenOptions = {}): Promise<Opened> {
+  const context = await phoneContext(suite.browser)
+  await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+  const page = await context.newPage()
+  if (clock) await page.clock.setFixedTime(new Date(clock))
+  const errors = watchErrors(page)
+  const sent: Frame[] = []
+  const received: Frame[] = []
+  page.on('websocket', (socket) => {
+    // Only the quote socket: the chat socket speaks frames of its own.
+    if (new URL(socket.url()).pathname !== '/ws') return
+    socket.on('framesent', (f) => sent.push(JSON.parse(String(f.payload))))
+    socket.on('framereceived', (f) => received.push(JSON.parse(String(f.payload))))
+  })
+  watch?.(page)
+  await page.goto(`${suite.server.url}?_userId=${user}#${hash}`)
+  return { context, page, errors, sent, received }
+}
+
 /** A trading minute of a trade day, so the quote socket pushes while the tests run. */
 const NOW = '2026-12-30T10:00:35+08:00'
 
@@ -45,24 +73,7 @@ describe('stock page in chromium (375×812)', () => {
   const suite = useBrowserSuite({ now: NOW, quotePushMs: 150 })
   beforeAll(() => mkdirSync(shots, { recursive: true }))
 
-  async function open(hash: string, user = 'u-veveri'): Promise<Opened> {
-    const context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
-    const page = await context.newPage()
-    // the device's clock agrees with the market's
-    await page.clock.setFixedTime(new Date(NOW))
-    const errors = watchErrors(page)
-    const sent: Frame[] = []
-    const received: Frame[] = []
-    page.on('websocket', (socket) => {
-      // Only the quote socket: the chat socket speaks frames of its own.
-      if (new URL(socket.url()).pathname !== '/ws') return
-      socket.on('framesent', (f) => sent.push(JSON.parse(String(f.payload))))
-      socket.on('framereceived', (f) => received.push(JSON.parse(String(f.payload))))
-    })
-    await page.goto(`${suite.server.url}?_userId=${user}#${hash}`)
-    return { context, page, errors, sent, received }
-  }
+  const open = (hash: string, user = 'u-veveri') => openStock(suite, hash, { user })
 
   const tracked = async (event: string) => {
     const answer = await fetch(new URL(`/api/public/tracking-service/events?e=${encodeURIComponent(event)}`, suite.server.url))
@@ -198,12 +209,8 @@ describe('stock page in chromium (375×812)', () => {
 
   it('every data layer of every tactic, and every panel, asks for its data set once while the quotes keep coming', async () => {
     for (const zf of ['ZSZF', 'JJZF', 'LDZF', 'ZLCM']) {
-      const context = await phoneContext(suite.browser)
-      await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
-      const page = await context.newPage()
-      const errors = watchErrors(page)
-      const asked = dataSetsAsked(page)
-      await page.goto(`${suite.server.url}?_userId=u-veveri#/stock/${STOCK}?zf=${zf}`)
+      let asked = new Map<string, number>()
+      const { context, page, errors } = await openStock(suite, `/stock/${STOCK}?zf=${zf}`, { watch: (p) => (asked = dataSetsAsked(p)) })
       await page.waitForSelector(`.stock-foot-item[data-tactic="${zf}"].on`)
       await expect.poll(() => page.locator('.stock-chart .kline-viewport').count()).toBeGreaterThan(1)
       // pushes come every 150 ms: the chart redraws many times while the data sets are on their way
@@ -351,19 +358,16 @@ describe('stock page on a weekend in chromium (375×812)', () => {
     })
 
   it('分时 shows the last session whole, and the main-force span ends on the day the K-line ends', async () => {
-    const context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
-    const page = await context.newPage()
-    // the device's clock agrees with the market's
-    await page.clock.setFixedTime(new Date(SATURDAY))
-    const errors = watchErrors(page)
     const lastBars: string[] = []
-    page.on('response', async (answer) => {
-      if (!answer.url().includes('/api/calc/dayk.do')) return
-      const rows = ((await answer.json()) as { info?: { datas?: { T: number }[] } }).info?.datas ?? []
-      if (rows.length > 1) lastBars.push(new Date(rows[0].T * 1000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }))
+    const { context, page, errors } = await openStock(suite, `/stock/${STOCK}`, {
+      clock: SATURDAY,
+      watch: (p) =>
+        p.on('response', async (answer) => {
+          if (!answer.url().includes('/api/calc/dayk.do')) return
+          const rows = ((await answer.json()) as { info?: { datas?: { T: number }[] } }).info?.datas ?? []
+          if (rows.length > 1) lastBars.push(new Date(rows[0].T * 1000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }))
+        }),
     })
-    await page.goto(`${suite.server.url}?_userId=u-veveri#/stock/${STOCK}`)
     await page.waitForSelector('.stock-foot-item[data-tactic="ZSZF"].on')
     await expect.poll(() => page.locator('[data-panel="main-trend"] .span-dates').textContent()).toContain('数据统计区间：2026-12-21至2026-12-25')
     expect(lastBars).toEqual(['2026-12-25'])
