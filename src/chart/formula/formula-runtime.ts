@@ -169,8 +169,6 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
     }
   }
 
-
-
   private evaluate(layer: FormulaLayer<State>, bars: readonly FormulaBar[], state: State, status: FormulaCanvasStatus): void {
     const script = layer.script
     if (layer.runWorker !== this._id) return
