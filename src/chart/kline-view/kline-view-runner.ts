@@ -97,8 +97,6 @@ export class KlineViewRunner {
   private dayKFailedMinute = ''
   private loadSeq = 0
   private disposed = false
-  /** The run of `mount` is under way and has not applied the indicators yet. */
-  private mounting = false
   private readonly coalesced = coalesceCalls(() => this.run())
   private readonly applyTask = debounceTask(() => this.applyIndicators(), 0)
 
@@ -116,10 +114,8 @@ export class KlineViewRunner {
     if (o.adjusted) this.flags.adjustedChange = true
     if (o.indicators && o.indicators.length > 0) this.flags.indicatorChange = true
     if (o.date) this.flags.dateChange = true
-    // At once rather than on the next task, the panes included: the first load is on its way
-    // and the panes are in place before the browser paints the view's first frame, so that the
-    // answer can be drawn complete in the next one.
-    this.mounting = true
+    // At once rather than on the next task: the first load is on its way while the panes are
+    // set up, so that its answer can be drawn, complete, in the next frame.
     return this.request(true)
   }
 
@@ -191,9 +187,7 @@ export class KlineViewRunner {
       this.flags.snapshotChange = true
       throw error
     } finally {
-      if (apply && this.mounting) this.applyIndicators()
-      else if (apply) this.applyTask.run()
-      this.mounting = false
+      if (apply) this.applyTask.run()
     }
     if (reload) await this.load()
     else if (redraw) await this.root()?.drawLatest()
