@@ -6,7 +6,8 @@
  * Figures:
  * - first complete frame: from mount until the frame that shows every pane fitted and painted
  *   has been rendered, in a fresh page each time (the first pages warm the browser's caches up),
- *   with the phases of the last mount;
+ *   with the phases of the last mount, the pane paints before that frame (an incomplete picture)
+ *   and the fits in the 200 ms after it (a second pass);
  * - whole redraw frames: every pane invalidated, the fit requested through the controller's
  *   coalesced path, timed as the main thread's work for that frame: script (the fit task with
  *   its canvas calls and the label, legend and axis updates it flushes), then the browser's
@@ -18,8 +19,8 @@
  * Medians (and the 95th percentile of pan steps) over alternated runs of both series lengths;
  * timings come from inside the page with a cross-origin-isolated clock.
  *
- * Budgets: first complete frame within 60 ms of mount; whole redraw < 2.5 ms and pan step < 2 ms
- * median and < 4 ms at the 95th percentile of script time; 50,000 bars at most 1.2× the cost of
+ * Budgets: first complete frame within 40 ms of mount; whole redraw < 1 ms and pan step < 1.5 ms
+ * median and < 2.5 ms at the 95th percentile of script time; 50,000 bars at most 1.2× the cost of
  * 5,000. The whole frame on the main thread is printed beside them.
  *
  * Run: npx tsx bench/chart.bench.ts   (builds the browser-test pages into dist-e2e when they are
@@ -31,6 +32,14 @@ import { dist, ensureE2eBuilt, median, openIsolatedPage, quantile } from './supp
 
 const ms = (v: number) => `${v.toFixed(2)} ms`
 const verdict = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET')
+
+/** Budgets in ms: the first complete frame after mount, a whole redraw's script, a pan step's script (median, 95th percentile). */
+const FIRST_FRAME_BUDGET = 40
+const REDRAW_BUDGET = 1
+const PAN_BUDGET: [number, number] = [1.5, 2.5]
+
+/** How long a fresh page is watched after its first complete frame, for a second pass. */
+const AFTER_MOUNT_MS = 200
 
 /** Fresh-page mounts timed (after two that warm up). */
 const MOUNTS = 7
@@ -74,12 +83,20 @@ async function main(): Promise<void> {
     const mounts: number[] = []
     let phases: Phases = {}
     let isolated = false
+    let paintsBefore = 0
+    let fitsAfter = 0
     let visible = 0
     let width = 0
     for (let run = 0; run < MOUNTS + 2; run++) {
       const { tab, errors, close, mount } = await openChart(browser, server, 5000)
       if (run >= 2) mounts.push(mount)
+      // what the chart does by itself after its first complete frame: nothing, when that was complete
+      await tab.waitForTimeout(AFTER_MOUNT_MS)
       phases = await tab.evaluate(() => window.chartBench.phases())
+      if (run >= 2) {
+        paintsBefore += phases.paintsBefore
+        fitsAfter += phases.fitsAfter
+      }
       isolated = await tab.evaluate(() => window.chartBench.isolated())
       visible = await tab.evaluate(() => window.chartBench.visible())
       width = await tab.evaluate(() => window.chartBench.width())
@@ -110,7 +127,7 @@ async function main(): Promise<void> {
         `${width / 3} CSS px wide, 375×812 @3x${isolated ? '' : ' (coarse clock: page not cross-origin isolated)'}`,
     )
     console.log(
-      `  first complete frame after mount  median ${ms(first)} of ${mounts.length} fresh pages (${mounts.map((m) => m.toFixed(0)).join(', ')})   budget < 60 ms   ${verdict(first < 60)}`,
+      `  first complete frame after mount  median ${ms(first)} of ${mounts.length} fresh pages (${mounts.map((m) => m.toFixed(0)).join(', ')})   budget < ${FIRST_FRAME_BUDGET} ms   ${verdict(first < FIRST_FRAME_BUDGET)}`,
     )
     const p = phases
     console.log(
@@ -118,6 +135,10 @@ async function main(): Promise<void> {
         `panes in the document ${p.panesMounted.toFixed(1)}, bars handed in ${p.barsHandedIn.toFixed(1)}, ` +
         `panes sized ${p.panesSized.toFixed(1)}, layer runs (formulas and drawing functions over every bar) took ${p.layerRuns.toFixed(1)}, ` +
         `first fit at ${p.firstFitStart.toFixed(1)} took ${p.firstFit.toFixed(1)}, frame rendered ${p.painted.toFixed(1)}`,
+    )
+    console.log(
+      `    over the ${mounts.length} mounts: pane paints before the complete frame ${paintsBefore}, ` +
+        `fits in the ${AFTER_MOUNT_MS} ms after it ${fitsAfter}   budget 0 and 0   ${verdict(paintsBefore === 0 && fitsAfter === 0)}`,
     )
     const q95 = (costs: FrameCost[], key: keyof FrameCost) =>
       quantile(
@@ -138,10 +159,10 @@ async function main(): Promise<void> {
       console.log(`  ${''.padEnd(38)} script parts median: ${input}fit with its canvas calls ${ms(sum(costs, 'fit'))}, framework flush after it ${ms(sum(costs, 'flush'))}`)
       return m
     }
-    const r5 = line('whole redraw frame, 5000 bars', frames[5000].redraw, 2.5)
-    const p5 = line(`pan step (finger ${FINGER_STEP} CSS px), 5000 bars`, frames[5000].pan, 2, 4)
-    const r50 = line('whole redraw frame, 50000 bars', frames[50000].redraw, 2.5)
-    const p50 = line(`pan step (finger ${FINGER_STEP} CSS px), 50000 bars`, frames[50000].pan, 2, 4)
+    const r5 = line('whole redraw frame, 5000 bars', frames[5000].redraw, REDRAW_BUDGET)
+    const p5 = line(`pan step (finger ${FINGER_STEP} CSS px), 5000 bars`, frames[5000].pan, ...PAN_BUDGET)
+    const r50 = line('whole redraw frame, 50000 bars', frames[50000].redraw, REDRAW_BUDGET)
+    const p50 = line(`pan step (finger ${FINGER_STEP} CSS px), 50000 bars`, frames[50000].pan, ...PAN_BUDGET)
     console.log(
       '  (script: touch handler, coalesced fit with its canvas calls, label, legend and axis updates; this headless browser has no GPU' +
         ' and rasterises the canvases on the main thread when the fit task ends, which a phone does on its GPU)',

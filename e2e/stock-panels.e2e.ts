@@ -26,6 +26,8 @@ describe('stock page panels in chromium (375×812)', () => {
     const context = await phoneContext(suite.browser)
     await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
     const page = await context.newPage()
+    // the device's clock agrees with the market's: the session under way is today's
+    await page.clock.setFixedTime(new Date(NOW))
     const errors = watchErrors(page)
     const gateway: string[] = []
     page.on('request', (r) => {

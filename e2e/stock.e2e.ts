@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { phoneContext, watchErrors } from './harness'
-import { useBrowserSuite } from './suite'
+import { useBrowserSuite, type BrowserSuite } from './suite'
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
 const STOCK = 'SH.600000'
@@ -22,6 +22,50 @@ interface Opened {
   received: Frame[]
 }
 
+/** How the tick list sits beside the one-day timeline. */
+const tickList = (page: Page) =>
+  page.evaluate(() => {
+    const row = document.querySelector('.stock-chart-row')!.getBoundingClientRect()
+    const chart = document.querySelector('.stock-chart')!.getBoundingClientRect()
+    const list = document.querySelector('.level5-ticks') as HTMLElement
+    const rows = list.querySelectorAll('.level5-row')
+    const newest = rows[rows.length - 1].getBoundingClientRect()
+    const box = list.getBoundingClientRect()
+    return {
+      rowFitsChart: Math.abs(row.height - chart.height) < 1,
+      scrolls: list.scrollHeight > list.clientHeight,
+      newestInView: newest.bottom <= box.bottom + 1 && newest.top >= box.top,
+    }
+  })
+
+interface OpenOptions {
+  user?: string
+  /** The device's clock, set to agree with the market's. */
+  clock?: string
+  /** Sees the page before it loads. */
+  watch?: (page: Page) => void
+}
+
+/** A phone page signed in at `hash`, recording the quote socket's frames. */
+async function openStock(suite: BrowserSuite, hash: string, { user = 'u-veveri', clock, watch }: OpenOptions = {}): Promise<Opened> {
+  const context = await phoneContext(suite.browser)
+  await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+  const page = await context.newPage()
+  if (clock) await page.clock.setFixedTime(new Date(clock))
+  const errors = watchErrors(page)
+  const sent: Frame[] = []
+  const received: Frame[] = []
+  page.on('websocket', (socket) => {
+    // Only the quote socket: the chat socket speaks frames of its own.
+    if (new URL(socket.url()).pathname !== '/ws') return
+    socket.on('framesent', (f) => sent.push(JSON.parse(String(f.payload))))
+    socket.on('framereceived', (f) => received.push(JSON.parse(String(f.payload))))
+  })
+  watch?.(page)
+  await page.goto(`${suite.server.url}?_userId=${user}#${hash}`)
+  return { context, page, errors, sent, received }
+}
+
 /** A trading minute of a trade day, so the quote socket pushes while the tests run. */
 const NOW = '2026-12-30T10:00:35+08:00'
 
@@ -29,22 +73,7 @@ describe('stock page in chromium (375×812)', () => {
   const suite = useBrowserSuite({ now: NOW, quotePushMs: 150 })
   beforeAll(() => mkdirSync(shots, { recursive: true }))
 
-  async function open(hash: string, user = 'u-veveri'): Promise<Opened> {
-    const context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
-    const page = await context.newPage()
-    const errors = watchErrors(page)
-    const sent: Frame[] = []
-    const received: Frame[] = []
-    page.on('websocket', (socket) => {
-      // Only the quote socket: the chat socket speaks frames of its own.
-      if (new URL(socket.url()).pathname !== '/ws') return
-      socket.on('framesent', (f) => sent.push(JSON.parse(String(f.payload))))
-      socket.on('framereceived', (f) => received.push(JSON.parse(String(f.payload))))
-    })
-    await page.goto(`${suite.server.url}?_userId=${user}#${hash}`)
-    return { context, page, errors, sent, received }
-  }
+  const open = (hash: string, user = 'u-veveri') => openStock(suite, hash, { user })
 
   const tracked = async (event: string) => {
     const answer = await fetch(new URL(`/api/public/tracking-service/events?e=${encodeURIComponent(event)}`, suite.server.url))
@@ -53,6 +82,18 @@ describe('stock page in chromium (375×812)', () => {
   const panes = (page: Page) => page.locator('.stock-chart .kline-viewport').count()
   const paneNames = (page: Page) => page.locator('.stock-chart .kline-viewport__name').allTextContents()
   const codesOf = (frames: Frame[], type: string) => frames.filter((f) => f.h.t === type).flatMap((f) => f.p.symbols ?? [])
+  /** The data sets the page asked for, each with its query, and how often. */
+  const dataSetsAsked = (page: Page) => {
+    const asked = new Map<string, number>()
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (!url.pathname.startsWith('/api/public/hq-data-service/data/')) return
+      const query = [...url.searchParams].filter(([key]) => !key.startsWith('_')).map(([key, value]) => `${key}=${value}`)
+      const key = `${url.pathname.split('/').pop()}?${query.join('&')}`
+      asked.set(key, (asked.get(key) ?? 0) + 1)
+    })
+    return asked
+  }
 
   it('opens a stock from the tactic stock search, follows pushes in the header and the popup, and lets go of its quotes when left', async () => {
     const { context, page, errors, sent, received } = await open('/')
@@ -152,7 +193,10 @@ describe('stock page in chromium (375×812)', () => {
     await expect.poll(() => page.locator('.level5-book .level5-price').first().textContent()).not.toBe('--')
     await page.screenshot({ path: `${shots}stock-timeline.png` })
     await page.getByText('明细').click()
-    await expect.poll(() => page.locator('.level5-ticks .level5-row').count()).toBeGreaterThan(10)
+    await expect.poll(() => page.locator('.level5-ticks .level5-row').count()).toBe(100)
+    // The ticks scroll inside the chart row, which stays as high as the chart, the newest in view.
+    await expect.poll(() => tickList(page)).toEqual({ rowFitsChart: true, scrolls: true, newestInView: true })
+    await page.screenshot({ path: `${shots}stock-timeline-ticks.png` })
     await context.close()
 
     const block = await open(`/stock/${BLOCK}?zf=JJZF`)
@@ -161,6 +205,47 @@ describe('stock page in chromium (375×812)', () => {
     expect(await block.page.locator('.level5').count()).toBe(0)
     expect([...errors, ...block.errors]).toEqual([])
     await block.context.close()
+  })
+
+  it('every data layer of every tactic, and every panel, asks for its data set once while the quotes keep coming', async () => {
+    for (const zf of ['ZSZF', 'JJZF', 'LDZF', 'ZLCM']) {
+      let asked = new Map<string, number>()
+      const { context, page, errors } = await openStock(suite, `/stock/${STOCK}?zf=${zf}`, { watch: (p) => (asked = dataSetsAsked(p)) })
+      await page.waitForSelector(`.stock-foot-item[data-tactic="${zf}"].on`)
+      await expect.poll(() => page.locator('.stock-chart .kline-viewport').count()).toBeGreaterThan(1)
+      // pushes come every 150 ms: the chart redraws many times while the data sets are on their way
+      await page.waitForTimeout(2500)
+      expect(asked.size, zf).toBeGreaterThan(0)
+      expect([...asked].filter(([, n]) => n > 1), zf).toEqual([])
+      expect(errors).toEqual([])
+      await context.close()
+    }
+  })
+
+  it('a stock page left right after it opens leaves no quote interest behind', async () => {
+    const { context, page, errors, sent } = await open('/market')
+    await page.waitForSelector('.home-foot')
+    for (let visit = 0; visit < 5; visit++) {
+      // Left as soon as its chart is in the document, before the chart's first load has run.
+      await page.evaluate(async (code) => {
+        const router = (window as unknown as { __lumoraTest: { viewContext: { router: { push(l: unknown): Promise<unknown> } } } }).__lumoraTest.viewContext.router
+        await new Promise<void>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (!document.querySelector('.stock-page .kline-root')) return
+            watch.disconnect()
+            void router.push({ name: 'market' }).then(() => resolve())
+          })
+          watch.observe(document.body, { childList: true, subtree: true })
+          void router.push({ name: 'stock', params: { code } })
+        })
+      }, STOCK)
+    }
+    await page.waitForSelector('.home-foot')
+    await page.waitForTimeout(1500)
+    const frames = (type: string) => codesOf(sent, type).filter((code) => code === STOCK).length
+    expect(frames('subscribe')).toBe(frames('unsubscribe'))
+    expect(errors).toEqual([])
+    await context.close()
   })
 
   it('adds the stock to the watch list, into a new group, and takes it out again', async () => {
@@ -240,6 +325,60 @@ describe('stock page in chromium (375×812)', () => {
     await expect.poll(() => page.locator('.app-toast').textContent()).toBe('加自选失败：请求失败:<b>自选已满</b>')
     expect(await page.locator('.stock-tip').count()).toBe(0)
     expect(await page.locator('.stock-watch').textContent()).toContain('加自选')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+/** A Saturday: the market's last session is Friday 2026-12-25's. */
+const SATURDAY = '2026-12-26T10:00:00+08:00'
+
+describe('stock page on a weekend in chromium (375×812)', () => {
+  const suite = useBrowserSuite({ now: SATURDAY })
+  beforeAll(() => mkdirSync(shots, { recursive: true }))
+
+  /** Share of the primary pane's columns that hold the price line's blue. */
+  const lineCover = (page: Page) =>
+    page.evaluate(() => {
+      const canvas = document.querySelector('.stock-chart .kline-viewport.primary canvas') as HTMLCanvasElement | null
+      const ctx = canvas?.getContext('2d')
+      if (!canvas || !ctx || !canvas.width || !canvas.height) return 0
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+      let covered = 0
+      for (let x = 0; x < canvas.width; x++) {
+        for (let y = 0; y < canvas.height; y++) {
+          const i = (y * canvas.width + x) * 4
+          if (data[i + 3] > 200 && data[i + 2] > 180 && data[i] < 120) {
+            covered++
+            break
+          }
+        }
+      }
+      return covered / canvas.width
+    })
+
+  it('分时 shows the last session whole, and the main-force span ends on the day the K-line ends', async () => {
+    const lastBars: string[] = []
+    const { context, page, errors } = await openStock(suite, `/stock/${STOCK}`, {
+      clock: SATURDAY,
+      watch: (p) =>
+        p.on('response', async (answer) => {
+          if (!answer.url().includes('/api/calc/dayk.do')) return
+          const rows = ((await answer.json()) as { info?: { datas?: { T: number }[] } }).info?.datas ?? []
+          if (rows.length > 1) lastBars.push(new Date(rows[0].T * 1000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }))
+        }),
+    })
+    await page.waitForSelector('.stock-foot-item[data-tactic="ZSZF"].on')
+    await expect.poll(() => page.locator('[data-panel="main-trend"] .span-dates').textContent()).toContain('数据统计区间：2026-12-21至2026-12-25')
+    expect(lastBars).toEqual(['2026-12-25'])
+
+    await page.locator('[data-period="timeline"]').tap()
+    await page.waitForSelector('.level5')
+    await expect.poll(() => page.locator('.stock-chart .kline-timer').textContent()).toContain('15:00')
+    await expect.poll(() => lineCover(page)).toBeGreaterThan(0.9)
+    await page.locator('.level5-tabs span', { hasText: '明细' }).tap()
+    await expect.poll(() => tickList(page)).toEqual({ rowFitsChart: true, scrolls: true, newestInView: true })
+    await page.screenshot({ path: `${shots}stock-timeline-weekend.png` })
     expect(errors).toEqual([])
     await context.close()
   })

@@ -55,6 +55,27 @@ describe('coalesceCalls', () => {
     expect(fn).toHaveBeenCalledWith(1)
   })
 
+  it('now opens the run at once, and later calls join it until it settles', async () => {
+    const d = deferred<number>()
+    const fn = vi.fn((_x: number) => d.promise)
+    const call = coalesceCalls(fn, 20)
+    const first = call.now(1)
+    expect(fn).toHaveBeenCalledWith(1)
+    const second = call(2)
+    const third = call.now(3)
+    d.resolve(7)
+    expect(await Promise.all([first, second, third])).toEqual([7, 7, 7])
+    expect(fn).toHaveBeenCalledTimes(1)
+    // a scheduled run is joined too, not started again
+    const later = call(4)
+    const joined = call.now(5)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(fn).toHaveBeenCalledTimes(2)
+    expect(fn).toHaveBeenLastCalledWith(4)
+    void later
+    void joined
+  })
+
   it('a failure rejects every joined caller; the next call opens a fresh run', async () => {
     let n = 0
     const fn = vi.fn(async () => {

@@ -38,32 +38,39 @@ export class WaitList<T = unknown> {
   }
 }
 
+/** A coalesced function; `now` opens its run at once, in the caller's task, when none is scheduled or under way. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface CoalescedCall<A extends any[], R> {
+  (...args: A): Promise<R>
+  now(...args: A): Promise<R>
+}
+
 /**
  * Wraps an asynchronous function so that calls arriving while a run is scheduled or pending
  * share that run: the first call opens a run after `delay` ms with its own arguments; every
  * caller in the list when the run settles gets its outcome.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function coalesceCalls<A extends any[], R>(
-  fn: (...args: A) => R | Promise<R>,
-  delay = 0,
-): (...args: A) => Promise<R> {
+export function coalesceCalls<A extends any[], R>(fn: (...args: A) => R | Promise<R>, delay = 0): CoalescedCall<A, R> {
   const list = new WaitList<R>()
-  return (...args: A) =>
+  const start = (args: A) => {
+    let run: Promise<R>
+    try {
+      run = Promise.resolve(fn(...args))
+    } catch (err) {
+      run = Promise.reject(err)
+    }
+    run.then(
+      (value) => list.resolve(value),
+      (error) => list.reject(error),
+    )
+  }
+  const join = (args: A, open: (args: A) => void) =>
     new Promise<R>((resolve, reject) => {
       list.push(resolve, reject)
-      if (list.length !== 1) return
-      setTimeout(() => {
-        let run: Promise<R>
-        try {
-          run = Promise.resolve(fn(...args))
-        } catch (err) {
-          run = Promise.reject(err)
-        }
-        run.then(
-          (value) => list.resolve(value),
-          (error) => list.reject(error),
-        )
-      }, delay)
+      if (list.length === 1) open(args)
     })
+  const call = (...args: A) => join(args, () => setTimeout(() => start(args), delay))
+  call.now = (...args: A) => join(args, start)
+  return call
 }

@@ -126,6 +126,10 @@ const phases = {
   firstFitStart: 0,
   firstFit: 0,
   painted: 0,
+  /** Pane draws that painted a picture before the first complete fit (an incomplete chart). */
+  paintsBefore: 0,
+  /** Fits that ran after the first complete one (a second pass), until the benchmark works the chart. */
+  fitsAfter: 0,
 }
 
 /** The parts of one fit task: the fit itself, the framework's flush after it, the canvas work at its end. */
@@ -179,11 +183,37 @@ function complete(c: ChartController): boolean {
   )
 }
 
+wrap(Web2D.prototype as unknown as Patchable, 'draw', (call, self) => {
+  const painted = call()
+  // a pane that shows a picture (a fitted layer) before the chart as a whole is complete
+  const pane = chart?.viewports.find((v) => v.surface === self)
+  if (painted && !firstFit && pane?.layers.some((l) => l.fitted)) {
+    if (fitting) paintsInFit++
+    else phases.paintsBefore++
+  }
+  return painted
+})
+
+/** A fit is running, and the pane paints it made so far (they count as early unless it is complete). */
+let fitting = false
+let paintsInFit = 0
+
+/** The benchmark has begun to redraw or pan: fits from then on are its own. */
+let working = false
+
 wrap(controllerProto, 'doAdjust', (call, self) => {
+  if (firstFit && !working) phases.fitsAfter++
   const t0 = now()
-  call()
+  fitting = true
+  paintsInFit = 0
+  try {
+    call()
+  } finally {
+    fitting = false
+  }
   const t1 = now()
   const c = self as ChartController
+  if (!firstFit && !complete(c)) phases.paintsBefore += paintsInFit
   if (!firstFit && complete(c)) {
     firstFit = { start: t0, end: t1 }
     phases.firstFitStart = t0 - mountedAt
@@ -281,6 +311,7 @@ const bench = {
   width: () => chart!.primaryViewport!.width,
   /** Whole redraws: every pane invalidated, a fit requested, and the frame that shows it. */
   redraws: async (count: number): Promise<FrameCost[]> => {
+    working = true
     const c = chart!
     const out: FrameCost[] = []
     for (let k = 0; k < count; k++) {
@@ -300,6 +331,7 @@ const bench = {
    * again at the left (those frames are not counted).
    */
   pan: async (steps: number): Promise<FrameCost[]> => {
+    working = true
     const c = chart!
     const layer = document.querySelector('.kline-viewport.primary .kline-mouse')!
     const box = layer.getBoundingClientRect()

@@ -181,6 +181,26 @@ describe('ChartController', () => {
     expect(chart.state.visibleTimes).toEqual([])
   })
 
+  it('fits and draws a new series in the task that hands it in, with no second fit a timer later', async () => {
+    chart.setIndicators(['KLINE', 'VOL', 'MACD'])
+    await settle()
+    const fits = vi.spyOn(chart as unknown as { doAdjust(): void }, 'doAdjust')
+    void chart.drawKline('SH.600000', 'A', bars(300), 'day', '1', 'STOCK')
+    // at once: every pane's layers fitted and their pictures painted
+    expect(fits).toHaveBeenCalledTimes(1)
+    expect(chart.viewports.every((v) => v.layers.every((l) => l.fitted && l.fittedBuffer === l.buffer && !l.loading))).toBe(true)
+    expect(chart.state.times.every((t) => Number.isFinite(t.x))).toBe(true)
+    // the finished runs' notices and a size notice of the same size ask for nothing more
+    chart.resize()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fits).toHaveBeenCalledTimes(1)
+    // a pane that changed its size does
+    setClientSize(chart.viewports[2].surface.display, 200, 80)
+    chart.resize()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fits).toHaveBeenCalledTimes(2)
+  })
+
   it('measures a pane that is in the page but was never measured before fitting it, and leaves a detached one alone', async () => {
     chart.setIndicators(['KLINE', 'VOL'])
     const [primary, volume] = chart.viewports

@@ -67,6 +67,10 @@ export class ChartController extends EventDispatcher {
 
   /** Fits and draws; requests made until the run has finished share it. */
   readonly adjust: () => Promise<void>
+  /** A fit was asked for and none has run since (a fit at once may have served the request). */
+  private fitDue = false
+  /** Each viewport's canvas size at the last fit. */
+  private fittedSizes = new WeakMap<ChartViewportOf, string>()
   private readonly resizeTask = debounceTask(() => this.doResize(), 20)
   /** The x of each label in `visibleTimes` before the shift (`timeShift`) moved it. */
   private shownTimeX: number[] = []
@@ -79,8 +83,18 @@ export class ChartController extends EventDispatcher {
     this.canvasStatus = canvasStatus
     this.runtime = new FormulaRuntime<ChartState>(this.canvasStatus)
     this.state = reactive(createChartState()) as ChartState
-    this.adjust = coalesceCalls(() => this.doAdjust(), 20)
-    this.runtime.addEventListener(FormulaRuntime.REFRESH, () => void this.adjust().catch(logAdjustFailure))
+    const coalesced = coalesceCalls(() => {
+      if (this.fitDue) this.doAdjust()
+    }, 20)
+    this.adjust = () => {
+      this.fitDue = true
+      return coalesced()
+    }
+    // A run that finished inside the fit that followed it (every run that needs no data does)
+    // has nothing left to fit.
+    this.runtime.addEventListener(FormulaRuntime.REFRESH, () => {
+      if (this.hasUnfittedRuns()) void this.adjust().catch(logAdjustFailure)
+    })
   }
 
   get primaryViewport(): ChartViewportOf | undefined {
@@ -199,8 +213,21 @@ export class ChartController extends EventDispatcher {
   }
 
   redraw(): Promise<void> {
+    const fresh = this.inputChange
     for (const viewport of this.viewports) this.evaluate(viewport)
     this.inputChange = false
+    // A new series is fitted and drawn in this same task when its panes can be measured: the
+    // chart's first picture then holds the candles, every pane and their labels at once, instead
+    // of panes without a picture until the coalesced fit. Layers waiting for their data join later.
+    if (fresh && this.inputData.length > 0 && this.measured()) {
+      this.fitDue = true
+      try {
+        this.doAdjust()
+      } catch (error) {
+        logAdjustFailure(error)
+      }
+      return Promise.resolve()
+    }
     return this.adjust()
   }
 
@@ -373,16 +400,36 @@ export class ChartController extends EventDispatcher {
     this.runtime.execute(viewport as unknown as FormulaViewport<ChartState>, this.inputData as readonly FormulaBar[], this.state)
   }
 
+  /** Re-measures the panes; only a size that differs from the one the last fit used needs a fit. */
   private doResize(): void {
     for (const viewport of this.viewports) viewport.resize()
-    void this.adjust().catch(logAdjustFailure)
+    if (this.viewports.some((viewport) => this.fittedSizes.get(viewport) !== sizeOf(viewport))) void this.adjust().catch(logAdjustFailure)
+  }
+
+  /** Whether every pane is in the page with a size (measuring those never measured). */
+  private measured(): boolean {
+    if (this.viewports.length === 0) return false
+    for (const viewport of this.viewports) viewport.measureUnsized()
+    return this.viewports.every((viewport) => viewport.width > 0 && viewport.height > 0)
+  }
+
+  /** Whether a layer that the fit would place holds a picture that no fit has placed yet. */
+  private hasUnfittedRuns(): boolean {
+    const state = this.state
+    return this.viewports.some(
+      (viewport) => viewport.isSupported(state) && viewport.layers.some((layer) => !layer.loading && layer.isSupported(state) && layer.fittedBuffer !== layer.buffer),
+    )
   }
 
   private doAdjust(): void {
     const data = this.inputData
     const primary = this.primaryViewport
     if (data.length === 0 || !primary || this.inputChange) return
-    for (const viewport of this.viewports) viewport.measureUnsized()
+    this.fitDue = false
+    for (const viewport of this.viewports) {
+      viewport.measureUnsized()
+      this.fittedSizes.set(viewport, sizeOf(viewport))
+    }
     const state = this.state
     const status = this.canvasStatus
     if (!state.isTimeline) status.setWidth(primary.width, data.length, 0)
@@ -448,6 +495,7 @@ export class ChartController extends EventDispatcher {
             }
           }
           layer.renderIconAttachments(status)
+          layer.fittedBuffer = layer.buffer
         } catch {
           // logged by the layer; the other layers still draw
         }
@@ -530,6 +578,10 @@ export class ChartController extends EventDispatcher {
       cache,
     }
   }
+}
+
+function sizeOf(viewport: ChartViewportOf): string {
+  return `${viewport.width}x${viewport.height}`
 }
 
 function sameLegend(shown: readonly LegendValue[], next: readonly LegendValue[]): boolean {

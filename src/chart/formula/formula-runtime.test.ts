@@ -98,6 +98,56 @@ describe('FormulaRuntime', () => {
     expect(refresh).toHaveBeenCalledTimes(1)
   })
 
+  it('a run that may keep the rows waits for the preparation under way instead of asking again', async () => {
+    const pending = deferred<PreparedRow[]>()
+    const prepare = vi.fn(() => pending.promise)
+    const updateLastKline = vi.fn()
+    const layer = fakeLayer(fakeScript({ prepare, updateLastKline, inputDataFieldKeywords: ['X'] }), 'A:X*2')
+    const runtime = new FormulaRuntime(testStatus, testColors)
+    const refresh = vi.fn()
+    runtime.on(FormulaRuntime.REFRESH, refresh)
+    const bars = barsOf([1, 2])
+    runtime.execute(fakeViewport(layer), bars, state)
+    // a live redraw while the data is on its way
+    runtime.execute(fakeViewport(layer), bars, state)
+    expect(prepare).toHaveBeenCalledTimes(1)
+
+    pending.resolve([{ X: 1 }, { X: 2 }])
+    await flush()
+    vi.runAllTimers()
+    expect(layer.buffer.variables.get('A')?.toArray()).toEqual([2, 4])
+    expect(layer.cacheData).toEqual([{ X: 1 }, { X: 2 }])
+    expect(updateLastKline).toHaveBeenCalledWith(bars[1], state, { X: 2 })
+    expect(layer.state.loading).toBe(false)
+    expect(refresh).toHaveBeenCalledTimes(1)
+    // later runs keep the rows
+    runtime.execute(fakeViewport(layer), bars, state)
+    expect(prepare).toHaveBeenCalledTimes(1)
+  })
+
+  it('a script that keys its rows on the chart state is asked from the first run on, so the second run keeps them', async () => {
+    let loadedFor: string | undefined
+    const controls = { fund: 'F1' }
+    const shouldCacheData = vi.fn(() => {
+      if (controls.fund === loadedFor) return true
+      loadedFor = controls.fund
+      return false
+    })
+    const prepare = vi.fn(async () => [{ X: 1 }])
+    const layer = fakeLayer(fakeScript({ prepare, shouldCacheData, inputDataFieldKeywords: ['X'] }), 'A:X')
+    const runtime = new FormulaRuntime(testStatus, testColors)
+    const bars = barsOf([1])
+    runtime.execute(fakeViewport(layer), bars, state)
+    await flush()
+    runtime.execute(fakeViewport(layer), bars, state)
+    await flush()
+    expect(prepare).toHaveBeenCalledTimes(1)
+    controls.fund = 'F2'
+    runtime.execute(fakeViewport(layer), bars, state)
+    await flush()
+    expect(prepare).toHaveBeenCalledTimes(2)
+  })
+
   it('completes at once when kept rows are reused, refreshing the last row from the live bar', () => {
     const updateLastKline = vi.fn()
     const layer = fakeLayer(fakeScript({ updateLastKline, inputDataFieldKeywords: ['X'] }), 'A:X+C')

@@ -48,6 +48,8 @@ export interface FormulaLayer<State = FormulaChartState> {
   runWorker: number
   /** Rows kept from an earlier run (one per bar). */
   cacheData?: unknown[] | null
+  /** The preparation of the rows while it is under way. */
+  preparing?: Promise<PreparedRow[]>
   state: { loading: boolean }
   readScriptVariables(): void
   renderAxisY(status: FormulaCanvasStatus): void
@@ -99,7 +101,11 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
     this._environment = { status, buffer: new RenderBuffer(), colors, pixelRatio: devicePixelRatioNow() }
   }
 
-  /** Runs the layer; completes at once when kept rows are reused, else after `prepare`. Never fails outward. */
+  /**
+   * Runs the layer; completes at once when kept rows are reused, else after `prepare`. A run that
+   * may reuse rows while those of an earlier run are still being prepared waits for that same
+   * preparation instead of asking for the data again. Never fails outward.
+   */
   startup(layer: FormulaLayer<State>, bars: readonly FormulaBar[], state: State, status: FormulaCanvasStatus): void {
     const script = layer.script
     const fail = (error: unknown) => logRunFailure(script, error)
@@ -108,11 +114,33 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
       layer.buffer = this._environment.buffer
       layer.readScriptVariables()
       this._scriptConstVariables = settingConstants(script.variables)
+      // Asked on every run, not only once rows are kept: a script that keys its rows on the
+      // chart state (a holder, a mode) learns what the first preparation is made for, so the
+      // run after it can keep them.
+      const reusable = script.shouldCacheData(state)
       const kept = layer.cacheData
-      if (kept && script.shouldCacheData(state)) {
-        if (kept.length === bars.length && bars.length > 0) script.updateLastKline(bars[bars.length - 1], state, kept[kept.length - 1] as PreparedRow)
+      if (kept && reusable) {
+        refreshLastRow(script, kept, bars, state)
         this.evaluate(layer, bars, state, status)
         return
+      }
+      const joined = reusable ? layer.preparing : undefined
+      let preparing = joined
+      if (!preparing) {
+        let rows: PreparedRow[] | PromiseLike<PreparedRow[]>
+        try {
+          rows = script.prepare(bars, state)
+        } catch (error) {
+          rows = Promise.reject(error)
+        }
+        if (!isThenable(rows)) {
+          // Rows made on the spot (the built-in scripts need no data): the run completes now.
+          stopWaiting(layer)
+          layer.cacheData = rows
+          this.evaluate(layer, bars, state, status)
+          return
+        }
+        preparing = keepPreparing(layer, rows)
       }
       layer.state.loading = true
       awaitingRun.set(layer, this._id)
@@ -122,18 +150,20 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
           layer.state.loading = false
         }
       }
-      new Promise<PreparedRow[]>((resolve) => resolve(script.prepare(bars, state))).then(
-          (rows) => {
-            settle()
-            if (layer.runWorker !== this._id) return
-            layer.cacheData = rows
-            this.evaluate(layer, bars, state, status)
-          },
-          (error) => {
-            settle()
-            fail(error)
-          },
-        )
+      preparing.then(
+        (rows) => {
+          settle()
+          if (layer.runWorker !== this._id) return
+          layer.cacheData = rows
+          // rows made for an earlier run: the last bar may have moved since
+          if (joined) refreshLastRow(script, rows, bars, state)
+          this.evaluate(layer, bars, state, status)
+        },
+        (error) => {
+          settle()
+          fail(error)
+        },
+      )
     } catch (error) {
       fail(error)
     }
@@ -163,6 +193,33 @@ export class ScriptWorker<State extends FormulaChartState = FormulaChartState> e
     layer.runWorker = 0
     this.dispatch(ScriptWorker.COMPLETE)
   }
+}
+
+/** A run that needs no preparation replaces one still waiting for its rows. */
+function stopWaiting(layer: FormulaLayer<never>): void {
+  if (!awaitingRun.has(layer)) return
+  awaitingRun.delete(layer)
+  layer.state.loading = false
+}
+
+function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function'
+}
+
+/** Keeps a preparation on the layer until it settles, for the runs that start meanwhile. */
+function keepPreparing(layer: FormulaLayer<never>, rows: PromiseLike<PreparedRow[]>): Promise<PreparedRow[]> {
+  const preparing = Promise.resolve(rows)
+  layer.preparing = preparing
+  const done = () => {
+    if (layer.preparing === preparing) layer.preparing = undefined
+  }
+  preparing.then(done, done)
+  return preparing
+}
+
+/** Refreshes the last of the rows from the live bar, when they are one per bar. */
+function refreshLastRow<State>(script: FormulaScript<State>, rows: readonly unknown[], bars: readonly FormulaBar[], state: State): void {
+  if (rows.length === bars.length && bars.length > 0) script.updateLastKline(bars[bars.length - 1], state, rows[rows.length - 1] as PreparedRow)
 }
 
 function logRunFailure(script: FormulaScript<never>, error: unknown): void {

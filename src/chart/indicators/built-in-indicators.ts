@@ -296,7 +296,7 @@ export class TimelinePriceScript extends BuiltInIndicatorScript {
     this.inputDataFieldKeywords.push('LINEBREAK')
   }
 
-  override async prepare(points: readonly FormulaBar[], state: ChartState): Promise<PreparedRow[]> {
+  override prepare(points: readonly FormulaBar[], state: ChartState): PreparedRow[] {
     const minutes = state.tradeMinutes
     return points.map((_, i) => ({ LINEBREAK: minutes > 0 && i % minutes === 0 }))
   }

@@ -120,7 +120,7 @@ export class IndicatorScript {
   }
 
   /** One row per bar, in bar order, holding the fields named in `inputDataFieldKeywords`. */
-  async prepare(_bars: readonly FormulaBar[], _state: ChartState): Promise<PreparedRow[]> {
+  prepare(_bars: readonly FormulaBar[], _state: ChartState): Promise<PreparedRow[]> | PreparedRow[] {
     return []
   }
 

@@ -78,6 +78,41 @@ describe('KlineViewRunner', () => {
     expect(source.setStockSubscribe).toHaveBeenLastCalledWith([], ['SZ.000001'])
   })
 
+  it('a view left right after it opened holds no quote interest and draws nothing', async () => {
+    const { runner, source, root } = fixture()
+    void runner.mount()
+    runner.dispose()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(source.setStockSubscribe).not.toHaveBeenCalled()
+    expect(root.drawKline).not.toHaveBeenCalled()
+  })
+
+  it('a run asked for just before the view was left loads nothing and holds nothing', async () => {
+    const { runner, source, options } = fixture()
+    await run(runner.mount())
+    source.setStockSubscribe.mockClear()
+    options.code = 'SZ.000002'
+    void runner.raise('codeChange')
+    runner.dispose()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(source.getKlineData).toHaveBeenCalledTimes(1)
+    expect(source.setStockSubscribe.mock.calls).toEqual([[[], ['SZ.000001']]])
+  })
+
+  it('holding the record of a fresh load redraws nothing: the load merged that very snapshot', async () => {
+    const { runner, root, snapshot } = fixture()
+    Object.assign(snapshot, { time: at('2026-12-29T10:00:00'), latestPrice: 10.5, highPrice: 10.6, lowPrice: 9.9, openPrice: 10, prevClosePrice: 10 })
+    // as the view does: a held record with a time raises the snapshot flag
+    runner.onHold = (held) => {
+      if (held && held.time > 0) void runner.raise('snapshotChange')
+    }
+    await run(runner.mount())
+    await vi.advanceTimersByTimeAsync(10)
+    expect(root.drawKline).toHaveBeenCalledTimes(1)
+    expect(root.drawLatest).not.toHaveBeenCalled()
+    expect(runner.series.at(-1)).toMatchObject({ closePrice: 10.5 })
+  })
+
   it('redraws for a push of the same day and reloads when a push opens a new day', async () => {
     const { runner, root, source, push } = fixture()
     await run(runner.mount())

@@ -91,6 +91,8 @@ export class KlineViewRunner {
   /** Called when the held live record changes, so the view can follow its time. */
   onHold: (snapshot: StockSnapshot | undefined) => void = () => {}
 
+  /** Time of the live record last merged into the series (NaN: none since the last load). */
+  private mergedTime = NaN
   /** Snapshot minute of the last failed load of the temporary day bars. */
   private dayKFailedMinute = ''
   private loadSeq = 0
@@ -112,7 +114,9 @@ export class KlineViewRunner {
     if (o.adjusted) this.flags.adjustedChange = true
     if (o.indicators && o.indicators.length > 0) this.flags.indicatorChange = true
     if (o.date) this.flags.dateChange = true
-    return this.request()
+    // At once rather than on the next task: the first load is on its way while the panes are
+    // set up, so that its answer can be drawn, complete, in the next frame.
+    return this.request(true)
   }
 
   raise(flag: KlineChangeFlag): Promise<void> {
@@ -120,10 +124,10 @@ export class KlineViewRunner {
     return this.request()
   }
 
-  /** A run, or the run already scheduled or under way. */
-  request(): Promise<void> {
+  /** A run, or the run already scheduled or under way; `now` starts a new one in this task. */
+  request(now = false): Promise<void> {
     if (this.disposed) return Promise.resolve()
-    return this.coalesced().catch((error) => console.error('kline view run fail:', error))
+    return (now ? this.coalesced.now() : this.coalesced()).catch((error) => console.error('kline view run fail:', error))
   }
 
   updateIndicatorScripts(): void {
@@ -151,6 +155,9 @@ export class KlineViewRunner {
   }
 
   private async run(): Promise<void> {
+    // A run scheduled just before the view went away (its 0 ms timer) would load and hold the
+    // code again, with nobody left to give the interest back.
+    if (this.disposed) return
     const taken = { ...this.flags }
     for (const flag of FLAGS) this.flags[flag] = false
     const o = this.options()
@@ -170,7 +177,8 @@ export class KlineViewRunner {
       if (o.code) reload = true
     }
     try {
-      if (taken.snapshotChange && !reload && this.series.length > 0) {
+      // Holding the record of a fresh load raises the flag too, for a time that load merged already.
+      if (taken.snapshotChange && !reload && this.series.length > 0 && this.held?.time !== this.mergedTime) {
         if (await this.liveMerge(true)) reload = true
         else redraw = true
       }
@@ -232,8 +240,9 @@ export class KlineViewRunner {
     } finally {
       if (this.pending === task) this.pending = undefined
     }
-    if (seq !== this.loadSeq || task.canceled || !Array.isArray(list)) return
+    if (seq !== this.loadSeq || task.canceled || this.disposed || !Array.isArray(list)) return
     this.series = list.slice() as LiveRecord[]
+    this.mergedTime = NaN
     this.hold(code)
     try {
       await this.liveMerge(false)
@@ -295,6 +304,13 @@ export class KlineViewRunner {
     if (!code) return false
     const snap = this.source.getSnapshot(code)
     if (!(snap.time > 0)) return false
+    const appended = await this.mergeInto(snap, o, fromSnapshot)
+    this.mergedTime = snap.time
+    return appended
+  }
+
+  private async mergeInto(snap: StockSnapshot, o: KlineViewOptions, fromSnapshot: boolean): Promise<boolean> {
+    const code = this.heldCode
     const factor = o.adjusted === '2' ? snap.a2 : 1
     const period = this.currPeriod || o.period
     switch (period) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { KlineBar } from '@/market-data/quote-records'
-import { mergeDay, mergeMinute, mergeSpan, mergeTimeline, minuteStamp, type LiveRecord, type LiveSnapshot } from './live-merge'
+import { mergeDay, mergeMinute, mergeSpan, mergeTimeline, minuteStamp, timelineStamp, type LiveRecord, type LiveSnapshot } from './live-merge'
 
 const at = (text: string) => new Date(text).getTime() / 1000
 const hm = (seconds: number) => {
@@ -95,6 +95,30 @@ describe('timeline merge', () => {
     const series = [record('2026-12-30T09:31:00')]
     expect(mergeTimeline(series, snap('2026-12-30T09:31:05'))).toBe(true)
     expect(series[1]).toMatchObject({ hour: '09', minute: '32', date: '2026-12-30 09:32:05', closePrice: 10.5, tradeVolume: 4900 })
+  })
+
+  it.each([
+    ['the close', '2026-12-30T15:00:03', '2026-12-30T15:00:00'],
+    ['an evening', '2026-12-30T20:10:00', '2026-12-30T15:00:00'],
+    ['the midday break', '2026-12-30T11:30:00', '2026-12-30T11:30:00'],
+    ['the end of the midday break', '2026-12-30T12:59:40', '2026-12-30T11:30:00'],
+    ['the opening auction', '2026-12-30T09:25:10', '2026-12-30T09:30:00'],
+  ])('a quote of %s updates the minute that closes its session instead of opening one', (_name, time, minute) => {
+    expect(timelineStamp(at(time))).toBe(at(minute))
+  })
+
+  it('a weekend keeps the last session whole: its quote joins the 15:00 minute of Friday', () => {
+    const series = [record('2026-12-25T14:59:00'), record('2026-12-25T15:00:00')]
+    expect(mergeTimeline(series, snap('2026-12-25T15:00:00'))).toBe(false)
+    expect(series).toHaveLength(2)
+    expect(series[1]).toMatchObject({ closePrice: 10.5, tradeVolume: 4900 })
+  })
+
+  it.each([
+    ['the afternoon opens', '2026-12-30T13:00:10', '13:01'],
+    ['the morning goes on', '2026-12-30T09:31:05', '09:32'],
+  ])('a quote after %s opens the next minute', (_name, time, minute) => {
+    expect(hm(timelineStamp(at(time)))).toBe(minute)
   })
 
   it('asks for a reload instead of appending a minute without a price', () => {

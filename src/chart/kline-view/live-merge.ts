@@ -94,6 +94,35 @@ export function minuteStamp(seconds: number, period: string): number | undefined
   return d.getTime() / 1000
 }
 
+const OPEN_MINUTE = 9 * 60 + 30
+const MORNING_CLOSE_MINUTE = 11 * 60 + 30
+const AFTERNOON_OPEN_MINUTE = 13 * 60
+const CLOSE_MINUTE = 15 * 60
+
+/**
+ * The timeline minute (seconds) a snapshot time joins: a minute after it, kept within the
+ * day's trading minutes. A quote stamped in the closing minute or later (an evening's or a
+ * weekend's quote still carries the last session's close) joins the 15:00 minute, one of the
+ * midday break the 11:30 minute and one before the open the 09:30 minute: none of them opens a
+ * minute that the day does not trade, which would push the day's line out of its slot.
+ */
+export function timelineStamp(seconds: number): number {
+  const stamp = seconds + 60
+  const d = new Date(stamp * 1000)
+  const minute = d.getHours() * 60 + d.getMinutes()
+  const kept =
+    minute > CLOSE_MINUTE
+      ? CLOSE_MINUTE
+      : minute > MORNING_CLOSE_MINUTE && minute <= AFTERNOON_OPEN_MINUTE
+        ? MORNING_CLOSE_MINUTE
+        : minute < OPEN_MINUTE
+          ? OPEN_MINUTE
+          : minute
+  if (kept === minute) return stamp
+  d.setHours(Math.floor(kept / 60), kept % 60, 0, 0)
+  return d.getTime() / 1000
+}
+
 /** A live record with every field empty or 0, stamped at `seconds`. */
 function newRecord(snap: LiveSnapshot, seconds: number, withClock: boolean): LiveRecord {
   const t = timeTexts(seconds)
@@ -176,7 +205,7 @@ function finishSpan(record: LiveRecord, snap: LiveSnapshot): void {
 /** Merges into a one-day or five-day timeline; true when a point was appended (or should have been). */
 export function mergeTimeline(series: LiveRecord[], snap: LiveSnapshot): boolean {
   if (series.length === 0) return false
-  const stamp = snap.time + 60
+  const stamp = timelineStamp(snap.time)
   let at = series.length - 1
   let appended = false
   if (minuteKeyOf(series[at].time) !== minuteKeyOf(stamp)) {

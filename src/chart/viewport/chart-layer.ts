@@ -53,9 +53,13 @@ export class ChartLayer<C = unknown> {
   runWorker = 0
   /** Rows prepared from server data, kept across runs. */
   cacheData: unknown[] | undefined = undefined
+  /** Their preparation while it is under way, for the runs that start meanwhile. */
+  preparing: Promise<Record<string, unknown>[]> | undefined = undefined
   readonly state: LayerState
   /** The camera has been fitted to the bars once; until then the layer has no picture to paint. */
   fitted = false
+  /** The buffer the last fit placed; a run's new buffer waits for the next fit. */
+  fittedBuffer: RenderBuffer | undefined = undefined
   private _paintRevision = 0
   /** Each icon record with the position it was given by the last placement. */
   private placedIcons: unknown[] = []
@@ -114,6 +118,7 @@ export class ChartLayer<C = unknown> {
     if (this.state.fixedIcons.length > 0) this.state.fixedIcons = []
     this.placedIcons = []
     this.cacheData = undefined
+    this.preparing = undefined
     this.touch()
   }
 

@@ -147,13 +147,15 @@ export class ChartViewport<C = unknown> {
       const old = this.layers[n]
       if (old && old.script === script && old.scriptVersion === script.version) return
       let cacheData: unknown[] | undefined
+      let preparing: ChartLayer<C>['preparing']
       if (old) {
         this.surface.removeCameraFromStage(old.camera)
-        if (old.script === script) cacheData = old.cacheData
+        if (old.script === script) ({ cacheData, preparing } = old)
         old.clear()
       }
       const layer = this.createLayer(compiler, script)
       layer.cacheData = cacheData
+      layer.preparing = preparing
       this.layers[n] = layer
       state.layers[n] = layer.state
       changed = true

@@ -30,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const w of mounted) w.unmount()
   mounted = []
+  vi.useRealTimers()
   vi.restoreAllMocks()
   canvas.restore()
 })
@@ -56,6 +57,9 @@ describe('main-force pager', () => {
 
 describe('主力动向', () => {
   it('loads nothing before the chart has days, then its 5-day span once, and again only from a span tab', async () => {
+    // during the sessions of the last bars: each is left out of the span
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-28T10:00:00+08:00'))
     answers = () => [{ mainBuyVal: 300, largeBuyVal: 100, mainNetBuyVal: -20 }]
     const w = keep(mount(MainTrend, { props: { code: CODE, days: [] } }))
     await flushPromises()
@@ -66,6 +70,7 @@ describe('主力动向', () => {
     const span = { startDate: '2026-12-24', endDate: '2026-12-25' }
     expect(gets).toEqual([{ path: '/api/public/hq-data-service/data/main-trend', query: { code: CODE, startTime: span.startDate, endTime: span.endDate, ...span } }])
     expect(w.find('.mf-bar-legend').text()).toContain('75.00%')
+    vi.setSystemTime(new Date('2026-12-30T10:00:00+08:00'))
     await w.setProps({ days: DAYS })
     await flushPromises()
     expect(gets).toHaveLength(1)

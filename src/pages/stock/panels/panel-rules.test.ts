@@ -22,13 +22,16 @@ const DAYS = ['2026-12-24', '2026-12-25', '2026-12-28', '2026-12-29', '2026-12-3
 
 describe('spans of the main-force panels', () => {
   it.each([
-    ['5 days over 5 bars: cut to 4, ending the day before the last bar', DAYS, 5, '2026-12-24', '2026-12-29'],
-    ['1 day', DAYS, 1, '2026-12-29', '2026-12-29'],
-    ['3 bars and span 5: the first to the second day', DAYS.slice(0, 3), 5, '2026-12-24', '2026-12-25'],
-    ['a single bar: that day at both ends', DAYS.slice(0, 1), 5, '2026-12-24', '2026-12-24'],
-    ['no bars: no dates', [], 5, '--', '--'],
-  ])('%s', (_name, days, n, startDate, endDate) => {
-    expect(spanDates(days, n)).toEqual({ startDate, endDate })
+    ['5 days over 5 bars: cut to 4, ending the day before the session under way', DAYS, 5, '2026-12-30', '2026-12-24', '2026-12-29'],
+    ['1 day', DAYS, 1, '2026-12-30', '2026-12-29', '2026-12-29'],
+    ['3 bars and span 5, the last one trading: the first to the second day', DAYS.slice(0, 3), 5, '2026-12-28', '2026-12-24', '2026-12-25'],
+    ['a single bar: that day at both ends', DAYS.slice(0, 1), 5, '2026-12-24', '2026-12-24', '2026-12-24'],
+    ['no bars: no dates', [], 5, '2026-12-30', '--', '--'],
+    ['a Saturday: the span ends on Friday, the last bar', DAYS.slice(0, 2), 1, '2026-12-26', '2026-12-25', '2026-12-25'],
+    ['a Saturday, 5 days over 5 bars', DAYS, 5, '2027-01-02', '2026-12-24', '2026-12-30'],
+    ['a holiday with 3 bars and span 5: all three', DAYS.slice(0, 3), 5, '2027-01-01', '2026-12-24', '2026-12-28'],
+  ])('%s', (_name, days, n, today, startDate, endDate) => {
+    expect(spanDates(days, n, today)).toEqual({ startDate, endDate })
   })
 
   it.each([

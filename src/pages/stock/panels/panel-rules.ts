@@ -12,19 +12,22 @@ export interface SpanDates {
 }
 
 /**
- * The dates of a span of `n` trading days over the chart's day list (seconds, ascending). The
- * last bar is today's, still trading, so the span ends the day before it; a list of one day
- * spans that day, an empty list has no dates.
+ * The dates of a span of `n` trading days over the chart's day list (seconds, ascending). While
+ * the last bar is today's, its session still trading, the span ends the day before it; on a
+ * weekend, a holiday or before the open the last bar is the last trading day, complete, and the
+ * span ends on it, the day the K-line ends on. A list of one day spans that day, an empty list
+ * has no dates.
  */
-export function spanDates(days: readonly number[], n: number): SpanDates {
+export function spanDates(days: readonly number[], n: number, today: string = formatter.date(Date.now())): SpanDates {
   const c = days.length
   if (c === 0) return { startDate: '--', endDate: '--' }
-  if (c === 1) {
+  const usable = formatter.date(days[c - 1] * 1000) === today ? c - 1 : c
+  if (usable === 0) {
     const only = formatter.date(days[0] * 1000)
     return { startDate: only, endDate: only }
   }
-  const cut = Math.min(n, c - 1)
-  return { startDate: formatter.date(days[c - 1 - cut] * 1000), endDate: formatter.date(days[c - 2] * 1000) }
+  const cut = Math.min(n, usable)
+  return { startDate: formatter.date(days[usable - cut] * 1000), endDate: formatter.date(days[usable - 1] * 1000) }
 }
 
 export function spanQuery(code: string, span: SpanDates): Record<string, string> {
