@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { ApiService, type Article } from '@/services/api-service'
+import { ApiService } from '@/services/api-service'
+import type { Article } from '@/services/records/article'
 import News from './News.vue'
 
 afterEach(() => {
@@ -10,12 +11,26 @@ afterEach(() => {
 })
 
 function articles(count: number): Article[] {
-  return Array.from({ length: count }, (_, i) => ({ id: 100 + i, title: `第${i + 1}篇`, poster: `/media/covers/${i}.svg`, publishTime: 1_767_000_000_000 }) as Article)
+  return Array.from({ length: count }, (_, i) => ({
+    id: String(100 + i),
+    title: `第${i + 1}篇`,
+    contentType: 'article',
+    content: '',
+    summary: '',
+    publishTime: 1_767_000_000_000,
+    readingQuantity: 0,
+    poster: `/media/covers/${i}.svg`,
+    editor: '',
+    articleSource: '',
+    tags: [],
+    stocks: [],
+    duration: Number.NaN,
+  }))
 }
 
 describe('news feed', () => {
   it('asks for the one stream once and leaves its covers to load after the titles', async () => {
-    const feeds = vi.spyOn(ApiService, 'getFeeds').mockResolvedValue({ list: articles(20), total: 20 } as never)
+    const feeds = vi.spyOn(ApiService, 'getFeeds').mockResolvedValue({ list: articles(20), total: 20 })
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)*', component: { render: () => h('div') } }] })
     const wrapper = mount(News, { global: { plugins: [router] } })
     await flushPromises()
