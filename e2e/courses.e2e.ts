@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { phoneContext, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, watchErrors } from './harness'
 import { recordingBridgeScript, type BridgeMessage } from './support/recording-bridge'
 import { useBrowserSuite } from './suite'
 
@@ -10,7 +10,7 @@ mkdirSync(shots, { recursive: true })
 const shot = (page: Page, name: string) => page.screenshot({ path: new URL(`${name}.png`, shots).pathname })
 
 async function signedIn(context: BrowserContext, url: string, userId: string): Promise<Page> {
-  await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+  await markNoticeSeen(context)
   const page = await context.newPage()
   await page.goto(`${url}?_userId=${userId}`)
   await page.waitForSelector('.home-foot .tab')

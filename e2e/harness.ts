@@ -69,6 +69,11 @@ export async function phoneContext(browser: Browser, userAgent?: string): Promis
   })
 }
 
+/** Pages of this context start with the first-run notice already acknowledged, so it covers nothing. */
+export async function markNoticeSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+}
+
 /** Collects page errors so a test can assert the page ran clean. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = []

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { info, tokenFor } from '../server/gateway/test-kit'
-import { phoneContext, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, watchErrors } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -20,7 +20,7 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
 
   it('ranks, sorts by the composite rule, follows and monitors a holder, sees its holdings and trades, and unfollows it', async () => {
     const context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(`${suite.server.url}?_userId=u-all`)
@@ -164,7 +164,7 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
     const names = (await info<{ list: Row[] }>(suite.server, 'POST', '/vip-service/private/varrow-factor/insts', { token, body: { instIds: ['20001', '10002', '10003'] } })).list.map((r) => r.instName as string)
 
     const context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(`${suite.server.url}?_userId=u-dudoda`)
@@ -261,7 +261,7 @@ describe('big holders: ranking, composite sort, follow, monitor, unfollow', () =
 
   it('a follow or a monitor the server refuses is not shown as done, and its message shows', async () => {
     const context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     const page = await context.newPage()
     const refuse = (msg: string) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ ret: '500', msg, info: null }) })
     await page.route('**/api/public/favorite-stock/favorite*', (route) =>

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { StockDictAnswer } from '../wire/quote'
-import { phoneContext, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, watchErrors } from './harness'
 import { useBrowserSuite } from './suite'
 import { ownShellUserAgent, simulatedShellScript, type SimulatedShellOptions } from './support/simulated-shell'
 
@@ -66,7 +66,7 @@ describe('sign-in, home tabs, edition switch, deep links and stock search', () =
 
   async function open(options: OpenOptions = {}): Promise<Opened> {
     const context = await phoneContext(suite.browser, options.shell ? ownShellUserAgent() : undefined)
-    if (!options.notice) await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    if (!options.notice) await markNoticeSeen(context)
     if (options.shell) await context.addInitScript({ content: simulatedShellScript(options.shell) })
     const page = await context.newPage()
     const errors = watchErrors(page)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { phoneContext, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, watchErrors } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -17,7 +17,7 @@ describe('news', () => {
   /** The reviewer, whose first tab is the news feed. */
   async function reviewerNews() {
     const context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(`${suite.server.url}?_userId=u-reviewer`)
@@ -90,7 +90,7 @@ describe('news', () => {
 
   it('renders article HTML only through the sanitizer and shows "--" for a missing time', async () => {
     const context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     const page = await context.newPage()
     await page.route('**/api/public/article-service/articles/**', async (route) => {
       const answer = await route.fetch()

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { phoneContext, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, watchErrors } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -27,7 +27,7 @@ describe('private funds in chromium (375×812)', () => {
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true })
     context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     page = await context.newPage()
     await page.clock.setFixedTime(new Date(NOW))
     errors = watchErrors(page)

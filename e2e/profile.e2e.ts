@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { phoneContext, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, watchErrors } from './harness'
 import { recordingBridgeScript, type BridgeMessage } from './support/recording-bridge'
 import { useBrowserSuite } from './suite'
 
@@ -13,7 +13,7 @@ const toast = (page: Page, text: string) => page.locator('.app-toast', { hasText
 
 async function reviewContext(suite: { browser: import('playwright-core').Browser }): Promise<BrowserContext> {
   const context = await phoneContext(suite.browser)
-  await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+  await markNoticeSeen(context)
   return context
 }
 

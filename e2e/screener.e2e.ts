@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { info, tokenFor } from '../server/gateway/test-kit'
-import { phoneContext, shiftableClock, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, shiftableClock, watchErrors } from './harness'
 import { useBrowserSuite, type BrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -22,7 +22,7 @@ interface Hooked {
 async function signedInPage(suite: BrowserSuite, now: string, user: string, watch?: (page: Page) => void) {
   mkdirSync(shots, { recursive: true })
   const context = await phoneContext(suite.browser)
-  await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+  await markNoticeSeen(context)
   const page = await context.newPage()
   await page.clock.setFixedTime(new Date(now))
   const errors = watchErrors(page)
@@ -288,7 +288,7 @@ describe('factor screener in chromium (375×812)', () => {
 
   it('the DUDODA edition screens with the VRW variant: its own columns, version v2, no custom filters', async () => {
     const other = await phoneContext(suite.browser)
-    await other.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(other)
     const vrw = await other.newPage()
     await vrw.clock.setFixedTime(new Date(NOW))
     const sent: Record<string, unknown>[] = []

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
-import { phoneContext, shiftableClock, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, shiftableClock, watchErrors } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -25,7 +25,7 @@ describe('sentiment and hot-direction dashboards in chromium (375×812)', () => 
     mkdirSync(shots, { recursive: true })
     shiftServer = shiftableClock(suite.server)
     context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     page = await context.newPage()
     await page.clock.install({ time: new Date(NOW) })
     cdp = await context.newCDPSession(page)

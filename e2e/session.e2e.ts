@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { launchBrowser, phoneContext, startServer, watchErrors, type RunningServer } from './harness'
+import { launchBrowser, markNoticeSeen, phoneContext, type RunningServer, startServer, watchErrors } from './harness'
 import { hostUserAgent, ownShellUserAgent, simulatedShellScript } from './support/simulated-shell'
 import { recordingBridgeScript, type BridgeMessage } from './support/recording-bridge'
 
@@ -11,11 +11,6 @@ const shots = new URL('./screenshots/', import.meta.url)
 async function tabLabels(page: Page): Promise<string[]> {
   await page.waitForSelector('.home-foot .tab')
   return page.locator('.home-foot .tab .label').allTextContents()
-}
-
-/** Accepts the first-run privacy notice so that it does not cover the login view. */
-async function seenNotice(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
 }
 
 describe('session, root gate and home tabs', () => {
@@ -50,7 +45,7 @@ describe('session, root gate and home tabs', () => {
 
   it('shows Forbidden to an account without access, and signs out from there', async () => {
     const context = await phoneContext(browser)
-    await seenNotice(context)
+    await markNoticeSeen(context)
     const page = await context.newPage()
     await page.goto(`${server.url}?_userId=u-noaccess`)
     await page.getByText('您的账号未开通权限或权限已过期').waitFor()
@@ -77,7 +72,7 @@ describe('session, root gate and home tabs', () => {
 
   it('switches the reviewer to review mode; after sign-out the password form shows', async () => {
     const context = await phoneContext(browser)
-    await seenNotice(context)
+    await markNoticeSeen(context)
     const page = await context.newPage()
     await page.goto(`${server.url}?_userId=u-reviewer`)
     expect(await tabLabels(page)).toEqual(['资讯', '课程', '我的'])
@@ -155,7 +150,7 @@ describe('session, root gate and home tabs', () => {
 
   it('hands sign-in back to the host app in host mode', async () => {
     const context = await phoneContext(browser, hostUserAgent('ios'))
-    await seenNotice(context)
+    await markNoticeSeen(context)
     await context.addInitScript({ content: recordingBridgeScript() })
     const page = await context.newPage()
     await page.goto(server.url)

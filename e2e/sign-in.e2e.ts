@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { phoneContext, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, watchErrors } from './harness'
 import { useBrowserSuite } from './suite'
 import { hostUserAgent } from './support/simulated-shell'
 import { recordingBridgeScript, type BridgeMessage } from './support/recording-bridge'
@@ -11,10 +11,6 @@ mkdirSync(shots, { recursive: true })
 
 interface TestHooks {
   __lumoraTest: { userStore: { onQuit(): void }; viewContext: { goUrl(url: string): void } }
-}
-
-async function seenNotice(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
 }
 
 async function tabLabels(page: Page): Promise<string[]> {
@@ -27,7 +23,7 @@ describe('sign-in and start-up without dead ends', () => {
 
   it('signs in with WeChat from a plain browser through the simulated authorisation page', async () => {
     const context = await phoneContext(suite.browser)
-    await seenNotice(context)
+    await markNoticeSeen(context)
     const page = await context.newPage()
     const errors = watchErrors(page)
     const consoleErrors: string[] = []
@@ -58,7 +54,7 @@ describe('sign-in and start-up without dead ends', () => {
 
   it('says why WeChat cannot sign in when the authorisation page does not answer', async () => {
     const context = await phoneContext(suite.browser)
-    await seenNotice(context)
+    await markNoticeSeen(context)
     const page = await context.newPage()
     await page.route('**/wechat/authorize**', (route) => route.abort())
     await page.goto(suite.server.url)
@@ -75,7 +71,7 @@ describe('sign-in and start-up without dead ends', () => {
     ['a refused launch token', '_token=not-a-token', '登录已失效', false],
   ])('%s: start-up says why, the login view follows and the key leaves the address', async (_label, key, reason, launchPage) => {
     const context = await phoneContext(suite.browser)
-    await seenNotice(context)
+    await markNoticeSeen(context)
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(`${suite.server.url}?${key}&topsafe=20`)
@@ -98,7 +94,7 @@ describe('sign-in and start-up without dead ends', () => {
 
   it('takes the launch keys off the address: a sign-out and a reload stay signed out; retry keeps them', async () => {
     const context = await phoneContext(suite.browser)
-    await seenNotice(context)
+    await markNoticeSeen(context)
     const page = await context.newPage()
     await page.goto(`${suite.server.url}?_userId=u-dudoda&topsafe=20`)
     expect(await tabLabels(page)).toEqual(['实训营', '自选股', '行情'])
@@ -138,7 +134,7 @@ describe('sign-in and start-up without dead ends', () => {
 
   it('in host mode a failed hand-over tells the host once', async () => {
     const context = await phoneContext(suite.browser, hostUserAgent('android'))
-    await seenNotice(context)
+    await markNoticeSeen(context)
     await context.addInitScript({ content: recordingBridgeScript() })
     const page = await context.newPage()
     await page.goto(`${suite.server.url}?_token=expired-token`)
@@ -152,7 +148,7 @@ describe('sign-in and start-up without dead ends', () => {
   it('outside the host, links open in a new window and "复制" copies through the browser', async () => {
     const context = await phoneContext(suite.browser)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.server.url })
-    await seenNotice(context)
+    await markNoticeSeen(context)
     const page = await context.newPage()
     await page.goto(`${suite.server.url}?_userId=u-noaccess`)
     await page.getByText('您的账号未开通权限或权限已过期').waitFor()

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { phoneContext, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, watchErrors } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
@@ -27,7 +27,7 @@ describe('labels of the stock page in chromium (375×812)', () => {
 
   async function open(hash: string, user = 'u-veveri'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     const page = await context.newPage()
     const errors = watchErrors(page)
     await page.goto(`${suite.server.url}?_userId=${user}#${hash}`)

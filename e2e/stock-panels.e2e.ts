@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { phoneContext, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, watchErrors } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
@@ -24,7 +24,7 @@ describe('stock page panels in chromium (375×812)', () => {
 
   async function open(hash: string, user = 'u-veveri'): Promise<Opened> {
     const context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     const page = await context.newPage()
     // the device's clock agrees with the market's: the session under way is today's
     await page.clock.setFixedTime(new Date(NOW))

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { phoneContext, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, watchErrors } from './harness'
 import { useBrowserSuite, type BrowserSuite } from './suite'
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
@@ -49,7 +49,7 @@ interface OpenOptions {
 /** A phone page signed in at `hash`, recording the quote socket's frames. */
 async function openStock(suite: BrowserSuite, hash: string, { user = 'u-veveri', clock, watch }: OpenOptions = {}): Promise<Opened> {
   const context = await phoneContext(suite.browser)
-  await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+  await markNoticeSeen(context)
   const page = await context.newPage()
   if (clock) await page.clock.setFixedTime(new Date(clock))
   const errors = watchErrors(page)

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { call, tokenFor } from '../server/gateway/test-kit'
-import { phoneContext, watchErrors } from './harness'
+import { markNoticeSeen, phoneContext, watchErrors } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -29,7 +29,7 @@ describe('touch on controls in chromium (375×812)', () => {
       })
     }
     context = await phoneContext(suite.browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     page = await context.newPage()
     await page.clock.setFixedTime(new Date(NOW))
     errors = watchErrors(page)

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { call, tokenFor } from '../server/gateway/test-kit'
 import { factorRowsOf } from '../server/screener/factor-rows'
-import { launchBrowser, phoneContext, startServer, watchErrors, type RunningServer } from './harness'
+import { launchBrowser, markNoticeSeen, phoneContext, type RunningServer, startServer, watchErrors } from './harness'
 
 const shots = new URL('./screenshots/', import.meta.url)
 const shot = (name: string) => new URL(`watchlist-${name}.png`, shots).pathname
@@ -47,7 +47,7 @@ describe('watch list in chromium (375×812)', () => {
     server = await start()
     browser = await launchBrowser()
     context = await phoneContext(browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     await open(server.url)
   })
   afterAll(async () => {
@@ -275,7 +275,7 @@ describe('watch list page of another edition in chromium (375×812)', () => {
     server = await startServer({ now: NOW, quotePushMs: 300 })
     browser = await launchBrowser()
     context = await phoneContext(browser)
-    await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
+    await markNoticeSeen(context)
     page = await context.newPage()
     await page.clock.setFixedTime(new Date(NOW))
     page.on('request', (request) => {
