@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { ApiService } from '@/services/api-service'
 import type { Article } from '@/services/records/article'
@@ -36,13 +36,16 @@ describe('news feed', () => {
     await flushPromises()
     expect(feeds).toHaveBeenCalledTimes(1)
     expect(feeds).toHaveBeenCalledWith('orv-homepage-hot', 20)
-    const covers = wrapper.findAll('.article-row .poster')
-    expect(covers).toHaveLength(20)
-    // Twenty covers fetched at once would hold up the list's first paint on a slow line.
-    for (const cover of covers) {
+    const covers = () => wrapper.findAll('.article-row .poster')
+    expect(covers()).toHaveLength(20)
+    // Until the titles have been painted no cover is asked for; then all, off-screen ones lazily.
+    expect(covers().every((cover) => cover.attributes('src') === undefined)).toBe(true)
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    await nextTick()
+    for (const cover of covers()) {
       expect(cover.attributes('loading')).toBe('lazy')
       expect(cover.attributes('decoding')).toBe('async')
     }
-    expect(covers[19].attributes('src')).toBe('/media/covers/19.svg')
+    expect(covers()[19].attributes('src')).toBe('/media/covers/19.svg')
   })
 })
