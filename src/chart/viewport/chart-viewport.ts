@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { ChartState } from '../chart-state'
 import type { CanvasStatus } from '../canvas-status'
 import type { Camera } from '../geometry/transform'
+import type { DisplaySize } from '../render/canvas-display'
 import type { Program, Renderer } from '../render/renderer'
 import { ShapePainter } from '../render/shape-painter'
 import { Web2D } from '../surface/web2d'
@@ -186,8 +187,8 @@ export class ChartViewport<C = unknown> {
     return this.surface.draw()
   }
 
-  resize(): void {
-    this.surface.resize()
+  resize(size?: DisplaySize): void {
+    this.surface.resize(size)
   }
 
   /**
@@ -195,7 +196,13 @@ export class ChartViewport<C = unknown> {
    * comes with the next rendered frame, and a fit before that would have no width to fit to.
    */
   measureUnsized(): void {
-    if (this.width === 0 && this.surface.display.isConnected) this.surface.resize()
+    const size = this.unsizedMeasure()
+    if (size) this.surface.resize(size)
+  }
+
+  /** The size of a surface that is in the page but was never measured, read only (see `measureUnsized`). */
+  unsizedMeasure(): DisplaySize | undefined {
+    return this.width === 0 && this.surface.display.isConnected ? this.surface.measure() : undefined
   }
 
   clear(): void {
