@@ -83,6 +83,8 @@ describe('profile', () => {
     const context = await reviewContext(suite)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(suite.server.url).origin })
     const page = await reviewerProfile(context, suite.server.url)
+    // The clipboard serves only the focused page: on a loaded machine another page may hold the focus.
+    await page.bringToFront()
     await page.locator('.user-card .copy').tap()
     await toast(page, '已复制')
     expect(await page.evaluate(() => location.hash)).toBe('#/home-profile')

@@ -80,9 +80,9 @@ describe('sign-in and start-up without dead ends', () => {
     const errors = watchErrors(page)
     await page.goto(`${suite.server.url}?${key}&topsafe=20`)
     if (launchPage) {
-      const message = page.locator('#launch .launch-message')
-      await message.waitFor()
-      expect(await message.textContent()).toContain(reason)
+      // The launch page holds its note only a moment before the login view: text and presence
+      // are checked in one look, so a slow machine cannot lose it between two.
+      await page.locator('#launch .launch-message', { hasText: reason }).waitFor()
     }
     await page.getByText('微信安全登录').waitFor()
     const note = await page.locator('.login-failed').textContent()

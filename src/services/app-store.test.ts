@@ -107,6 +107,50 @@ describe('AppStore trade calendar', () => {
     expect(api.getTradeDates).toHaveBeenCalledWith(2024, 3)
   })
 
+  it.each([
+    // Saturday 2 January: five trade dates reach back into December.
+    [new Date(2027, 0, 2, 10, 0, 0), 5, [[2027, 1], [2026, 12]], ['2026-12-28', '2026-12-29', '2026-12-30', '2026-12-31', '2027-01-01']],
+    // Ninety trade dates from a month's second day span five months before it.
+    [new Date(2027, 0, 2, 10, 0, 0), 90, [[2027, 1], [2026, 12], [2026, 11], [2026, 10], [2026, 9], [2026, 8]], undefined],
+    // Mid-month, a short walk stays in its month.
+    [new Date(2024, 2, 20, 10, 0, 0), 5, [[2024, 3]], ['2024-03-14', '2024-03-15', '2024-03-18', '2024-03-19', '2024-03-20']],
+  ] as const)('getLastTradeDates from %s asks for every month the %i dates need at once', async (now, n, months, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(now)
+    const { store, api } = makeStore()
+    const answers: Array<() => void> = []
+    api.getTradeDates.mockImplementation((y: number, m: number) => new Promise((resolve) => answers.push(() => resolve(monthDays(y, m)))))
+    const walk = store.getLastTradeDates(n)
+    await Promise.resolve()
+    // Every month is on its way before any has answered.
+    expect(api.getTradeDates.mock.calls).toEqual(months.map((m) => [...m]))
+    answers.forEach((answer) => answer())
+    const dates = await walk
+    expect(dates).toHaveLength(n)
+    if (expected) expect(dates.map((d) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`)).toEqual(expected)
+    expect(api.getTradeDates).toHaveBeenCalledTimes(months.length)
+  })
+
+  it('getLastTradeDates asks no month again that the calendar already holds', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 2, 10, 0, 0))
+    const { store, api } = makeStore()
+    await store.getLastTradeDates(5)
+    await store.getLastTradeDates(1)
+    expect(api.getTradeDates).toHaveBeenCalledTimes(2)
+  })
+
+  it('getLastTradeDates passes on a month that fails', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2027, 0, 2, 10, 0, 0))
+    const { store, api } = makeStore()
+    api.getTradeDates.mockImplementation(async (y: number, m: number) => {
+      if (m === 12) throw new Error('网络错误')
+      return monthDays(y, m)
+    })
+    await expect(store.getLastTradeDates(5)).rejects.toThrow('网络错误')
+  })
+
   it('gives up after a bounded search when no day is open', async () => {
     const { store, api } = makeStore()
     api.getTradeDates.mockResolvedValue([])

@@ -167,10 +167,34 @@ export class AppStoreClass {
     return this.tradeDates[date] === 'true'
   }
 
+  /**
+   * The calendars of the months that a walk back over n trade dates from `from` passes for
+   * certain, fetched side by side. The exchange never opens on a Saturday or a Sunday, so the
+   * walk reaches at least as far back as the n-th weekday; fetched one after the other while
+   * walking, the months of a long walk would cost a round trip each.
+   */
+  private loadMonthsBack(from: Date, n: number): Promise<unknown> {
+    const loads: Promise<void>[] = []
+    const months = new Set<number>()
+    let day = from
+    for (let weekdays = 0, step = 0; weekdays < n && step < TRADE_DATE_SEARCH_DAYS; step += 1) {
+      const weekday = day.getDay()
+      if (weekday !== 0 && weekday !== 6) weekdays += 1
+      const month = day.getFullYear() * 12 + day.getMonth()
+      if (!months.has(month)) {
+        months.add(month)
+        if (this.tradeDates[formatter.date(day)] === undefined) loads.push(this.loadMonth(day.getFullYear(), day.getMonth() + 1))
+      }
+      day = addDays(day, -1)
+    }
+    return Promise.all(loads)
+  }
+
   /** The n latest trade dates up to and including today, oldest first, at the current time of day. */
   async getLastTradeDates(n = 1): Promise<Date[]> {
     const result: Date[] = []
     let day = new Date()
+    await this.loadMonthsBack(day, n)
     for (let step = 0; result.length < n && step < TRADE_DATE_SEARCH_DAYS; step += 1) {
       if (await this.isTradeDate(formatter.date(day))) result.unshift(new Date(day.getTime()))
       day = addDays(day, -1)

@@ -40,20 +40,30 @@ describe('small widgets', () => {
     if (changes) expect(wrapper.emitted('update:value')).toEqual([[true]])
   })
 
-  it('NavigateBar centres the underline on the selected tab and emits on every tap', async () => {
+  it('NavigateBar centres the underline on the selected tab without measuring the page, and emits on every tap', async () => {
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
     const wrapper = mount(NavigateBar, {
       props: { options: ['a', 'b', 'c', 'd'].map((k) => ({ key: k, label: k })), value: 'c' },
       attachTo: document.body,
     })
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 80 } as DOMRect)
+    const left = () => (wrapper.find('.navigate-underline').element as HTMLElement).style.left
+    // Four equal tabs: the third one's centre lies two and a half tab widths from the left edge.
+    expect(left()).toBe('62.5%')
     await wrapper.setProps({ value: 'a' })
-    await wrapper.setProps({ value: 'c' })
-    await wrapper.vm.$nextTick()
-    expect((wrapper.vm as unknown as { underline: number }).underline).toBe(200)
+    expect(left()).toBe('12.5%')
+    await wrapper.setProps({ value: 'x' })
+    expect(left()).toBe('12.5%')
+    expect(measure).not.toHaveBeenCalled()
     await wrapper.findAll('.navigate-tab')[2].trigger('click')
     expect(wrapper.emitted('update:value')).toEqual([['c']])
     expect(wrapper.emitted('change')).toHaveLength(1)
     wrapper.unmount()
+    measure.mockRestore()
+  })
+
+  it('NavigateBar shows no underline while its value names no tab', () => {
+    const wrapper = mount(NavigateBar, { props: { options: [{ key: 'a', label: 'a' }], value: 'x' } })
+    expect(wrapper.find('.navigate-underline').exists()).toBe(false)
   })
 
   it('Combobox in float mode shows nothing of its own; PageChooseBar can drop its spacer', () => {

@@ -31,11 +31,21 @@ function pendingAnswers() {
   }
 }
 
+/** The test document's observer never reports: here every card is in sight, as on a tall screen. */
+class InSight {
+  constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+  observe() {
+    this.report([{ isIntersecting: true }])
+  }
+  disconnect() {}
+}
+
 let wrapper: VueWrapper | undefined
 let canvas: ReturnType<typeof installRecordingCanvas> | undefined
 beforeEach(() => {
   canvas = installRecordingCanvas()
   vi.spyOn(StockDataService, 'setStockSubscribe').mockResolvedValue([])
+  vi.stubGlobal('IntersectionObserver', InSight)
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -43,6 +53,7 @@ afterEach(() => {
   canvas?.restore()
   vi.useRealTimers()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
@@ -191,6 +202,36 @@ describe('chart axes', () => {
     wrapper = mount(WeightEmotion, { props: { tradeDate: dates[1], dates, name: 'Tessiq指数', code: 'TS.000001' } })
     await flushPromises()
     expect(ranges[1]).toEqual([0, 0.5])
+  })
+})
+
+describe('history cards below the first screen', () => {
+  it('a 整体情绪 card out of sight shows its day at once and paints its charts when scrolled to', async () => {
+    let report: (entries: { isIntersecting: boolean }[]) => void = () => {}
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    const axes = vi.spyOn(ScriptProgram.prototype, 'axisY')
+    const dates = ['2026-12-28', '2026-12-29']
+    vi.spyOn(StockDataService, 'getSnapshot').mockReturnValue(reactive({ isInit: true } as StockSnapshot))
+    vi.spyOn(StockDataService, 'getTempKline').mockResolvedValue(
+      dates.map((date) => ({ date, openPrice: 1, closePrice: 2, highPrice: 2, lowPrice: 1, tradeAmount: 5, offset: 1, offsetRate: 1 })) as never,
+    )
+    wrapper = mount(WeightEmotion, { props: { tradeDate: dates[1], dates, name: 'Tessiq指数', code: 'TS.000001' } })
+    report([{ isIntersecting: false }])
+    await flushPromises()
+    expect(wrapper.find('.legend').text()).toContain('2.00')
+    expect(axes).not.toHaveBeenCalled()
+    report([{ isIntersecting: true }])
+    // Both charts, once.
+    expect(axes).toHaveBeenCalledTimes(2)
   })
 })
 
