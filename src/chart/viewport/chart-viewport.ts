@@ -192,15 +192,11 @@ export class ChartViewport<C = unknown> {
   }
 
   /**
-   * Measures a surface that is in the page but was never measured: its first size notice only
-   * comes with the next rendered frame, and a fit before that would have no width to fit to.
+   * The size of a surface that is in the page but was never measured, read only: its first size
+   * notice only comes with the next rendered frame, and a fit before that would have no width to
+   * fit to. Reading it changes nothing, so that the controller measures every such pane in one
+   * layout before it resizes any.
    */
-  measureUnsized(): void {
-    const size = this.unsizedMeasure()
-    if (size) this.surface.resize(size)
-  }
-
-  /** The size of a surface that is in the page but was never measured, read only (see `measureUnsized`). */
   unsizedMeasure(): DisplaySize | undefined {
     return this.width === 0 && this.surface.display.isConnected ? this.surface.measure() : undefined
   }
