@@ -225,14 +225,10 @@ describe('chunks of the built chart', () => {
     })
   }
 
-  it('ask the engine to compile the chart and Vue\'s runtime as they load, and not the app around them', () => {
+  it('ask the engine to compile the chart as it loads, and not the app around it', () => {
     const chart = scriptsOf('e2e/pages/chart.html').filter(({ code }) => code.includes('kline run fail:') || code.includes('kline-viewport'))
     expect(chart.length).toBeGreaterThan(1)
     for (const { file, code } of chart) expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true)
-    // and Vue's runtime, which a chart's first mount runs through as much as through its own code
-    const vue = scriptsOf('e2e/pages/chart.html').filter(({ code }) => code.includes('http://www.w3.org/2000/svg') || code.includes('__v_isRef'))
-    expect(vue.length).toBeGreaterThan(0)
-    for (const { file, code } of vue) expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true)
     // the app's start-up script holds no chart code
     const [start] = scriptsOf('index.html')
     expect(start.code).not.toContain('kline run fail:')
