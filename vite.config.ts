@@ -52,30 +52,23 @@ function staticPagesAtRoot(): Plugin {
 
 /** Source folder of the chart engine and its components. */
 const CHART_SOURCES = `${root('./src/chart')}/`
-/** Vue's runtime, which the chart's components run on. */
-const VUE_RUNTIME = ['runtime-core', 'runtime-dom', 'reactivity'].map((name) => `/node_modules/@vue/${name}/`)
 
 /**
  * Asks the JavaScript engine to compile every function of the chunks that hold the chart as the
  * chunk loads (while it streams in, off the main thread), instead of compiling each one on the
  * main thread at its first call: the first mount of a chart calls nearly all of them, and that
- * compilation was a fifth of the time to its first frame. The same holds for Vue's runtime where
- * it comes in a chunk shared by the pages (the first mount of a page calls most of it; lazily,
- * its compilation was a tenth of a chart's first frame); a start-up script is left alone, as its
- * first screen calls a fraction of the app it holds. The hint has to be the first line of the
- * file; engines without it read a comment.
+ * compilation was a fifth of the time to its first frame. The hint has to be the first line of
+ * the file; engines without it read a comment.
  */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 function eagerCompileChart(): Plugin {
-  const chart = (id: string) => id.startsWith(CHART_SOURCES)
-  const vue = (id: string) => VUE_RUNTIME.some((dir) => id.includes(dir))
   return {
     name: 'lumora-eager-compile-chart',
     enforce: 'post',
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
         if (file.type !== 'chunk' || file.code.startsWith(EAGER_COMPILE_HINT)) continue
-        if (file.moduleIds.some(chart) || (!file.isEntry && file.moduleIds.some(vue))) file.code = EAGER_COMPILE_HINT + file.code
+        if (file.moduleIds.some((id) => id.startsWith(CHART_SOURCES))) file.code = EAGER_COMPILE_HINT + file.code
       }
     },
   }
