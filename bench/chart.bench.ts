@@ -5,7 +5,9 @@
  *
  * Figures:
  * - first complete frame: from mount until the frame that shows every pane fitted and painted
- *   has been rendered, in a fresh page each time (the first pages warm the browser's caches up),
+ *   has been rendered, in a fresh page each time (the first pages warm the browser's caches up)
+ *   whose framework has already run, as in the app, where the home screens come first: the
+ *   chart's own code is cold,
  *   with the phases of the last mount, the pane paints before that frame (an incomplete picture)
  *   and the fits in the 200 ms after it (a second pass);
  * - whole redraw frames: every pane invalidated, the fit requested through the controller's

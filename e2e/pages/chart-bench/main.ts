@@ -12,7 +12,7 @@
 //   a phone's GPU does elsewhere);
 // - rendering: style, layout and paint of the frame that shows the change (from its
 //   animation-frame callback to the first task after it).
-import { createApp, h, ref } from 'vue'
+import { computed, createApp, defineComponent, h, inject, nextTick, provide, reactive, ref, watch } from 'vue'
 import '@/ui/theme/style'
 import { ChartController } from '@/chart/controller/chart-controller'
 import { ScriptWorker } from '@/chart/formula'
@@ -376,4 +376,51 @@ declare global {
   }
 }
 window.chartBench = bench
-document.body.dataset.ready = '1'
+/**
+ * In the app a stock page opens after the home screens have run on the framework, so its runtime
+ * is compiled and warm by the time a chart mounts; only the chart's own code is cold. The page
+ * does the same before it is ready: a small shell-like tree (props, slots, events, computed
+ * values, watchers, injection, keyed lists) is rendered, updated a few dozen times and removed.
+ * None of the chart's code runs in it.
+ */
+async function warmTheFramework(): Promise<void> {
+  const ROW_KEY = Symbol('row-style')
+  const Row = defineComponent({
+    props: { label: { type: String, required: true }, value: { type: Number, required: true } },
+    emits: ['pick'],
+    setup(props, { emit, slots }) {
+      const style = inject<{ color: string }>(ROW_KEY)
+      const text = computed(() => `${props.label} ${props.value.toFixed(2)}`)
+      return () => h('div', { class: ['row', { up: props.value > 0 }], style, onClick: () => emit('pick', props.label) }, [text.value, slots.default?.()])
+    },
+  })
+  const Shell = defineComponent({
+    setup() {
+      provide(ROW_KEY, reactive({ color: '#333' }))
+      const state = reactive({ rows: Array.from({ length: 60 }, (_, i) => ({ id: i, label: `行${i}`, value: i - 30 })), picked: '' })
+      const shown = ref(true)
+      watch(() => state.rows.length, () => undefined)
+      return { state, shown }
+    },
+    render() {
+      return h('section', [
+        this.shown ? h('header', '标题') : null,
+        ...this.state.rows.map((row) => h(Row, { key: row.id, label: row.label, value: row.value, onPick: (label: string) => (this.state.picked = label) }, () => h('span', '›'))),
+      ])
+    },
+  })
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const app = createApp(Shell)
+  const shell = app.mount(host) as unknown as { state: { rows: { id: number; label: string; value: number }[] }; shown: boolean }
+  for (let round = 0; round < 40; round++) {
+    shell.state.rows.forEach((row) => (row.value = Math.sin(round + row.id)))
+    shell.state.rows.reverse()
+    shell.shown = round % 2 === 0
+    await nextTick()
+  }
+  app.unmount()
+  host.remove()
+}
+
+void warmTheFramework().then(() => (document.body.dataset.ready = '1'))

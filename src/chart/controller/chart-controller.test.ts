@@ -217,6 +217,39 @@ describe('ChartController', () => {
     primary.surface.display.remove()
   })
 
+  it('reads the size of every pane it measures before it resizes any: a size read after a resize would lay the page out again', () => {
+    chart.setIndicators(['KLINE', 'VOL', 'MACD'])
+    const log: string[] = []
+    chart.viewports.forEach((viewport, k) => {
+      const display = viewport.surface.display
+      document.body.append(display)
+      const height = viewport.state.primary ? 180 : 50
+      Object.defineProperty(display, 'clientWidth', { configurable: true, get: () => (log.push(`read ${k}`), 200) })
+      Object.defineProperty(display, 'clientHeight', { configurable: true, get: () => height })
+      for (const canvas of viewport.surface.canvases) {
+        let width = canvas.width
+        Object.defineProperty(canvas, 'width', {
+          configurable: true,
+          get: () => width,
+          set: (value: number) => {
+            log.push(`write ${k}`)
+            width = value
+          },
+        })
+      }
+    })
+    void chart.drawKline('SH.600000', 'A', bars(40), 'day', '1', 'STOCK')
+    expect(log.slice(0, 3)).toEqual(['read 0', 'read 1', 'read 2'])
+    expect(log.slice(3).every((entry) => entry.startsWith('write'))).toBe(true)
+    expect(chart.viewports.map((v) => [v.width, v.height])).toEqual([
+      [200, 180],
+      [200, 50],
+      [200, 50],
+    ])
+    expect(chart.viewports.every((v) => v.layers[0].fitted)).toBe(true)
+    for (const viewport of chart.viewports) viewport.surface.display.remove()
+  })
+
   it('hands the time bar only the shift of its labels while a pan keeps the same ones in view', async () => {
     chart.setIndicators(['KLINE'])
     void chart.drawKline('SH.600000', 'A', bars(400), 'day', '1', 'STOCK')

@@ -203,8 +203,11 @@ export class ChartController extends EventDispatcher {
     state.stockType = stockType
     state.tradeMinutes = 0
     state.isTimeline = false
-    // Placed by the first fit; until then no label stands anywhere.
-    state.times = plainTicks(this.runtime.generateTimes(period, bars as readonly FormulaBar[]))
+    // Placed by the first fit; until then no label stands anywhere. The labels are made for
+    // this series alone, so they are the state's list as they are.
+    const times = this.runtime.generateTimes(period, bars as readonly FormulaBar[])
+    for (const tick of times) tick.x = NaN
+    state.times = markRaw(times)
     return this.redraw()
   }
 
@@ -409,8 +412,20 @@ export class ChartController extends EventDispatcher {
   /** Whether every pane is in the page with a size (measuring those never measured). */
   private measured(): boolean {
     if (this.viewports.length === 0) return false
-    for (const viewport of this.viewports) viewport.measureUnsized()
+    this.measureUnsized()
     return this.viewports.every((viewport) => viewport.width > 0 && viewport.height > 0)
+  }
+
+  /**
+   * Measures the panes never measured, all of them before any is resized: a resize changes the
+   * page, and a measure after it would lay the page out once more.
+   */
+  private measureUnsized(): void {
+    const sizes = this.viewports.map((viewport) => viewport.unsizedMeasure())
+    this.viewports.forEach((viewport, n) => {
+      const size = sizes[n]
+      if (size) viewport.resize(size)
+    })
   }
 
   /** Whether a layer that the fit would place holds a picture that no fit has placed yet. */
@@ -426,10 +441,8 @@ export class ChartController extends EventDispatcher {
     const primary = this.primaryViewport
     if (data.length === 0 || !primary || this.inputChange) return
     this.fitDue = false
-    for (const viewport of this.viewports) {
-      viewport.measureUnsized()
-      this.fittedSizes.set(viewport, sizeOf(viewport))
-    }
+    this.measureUnsized()
+    for (const viewport of this.viewports) this.fittedSizes.set(viewport, sizeOf(viewport))
     const state = this.state
     const status = this.canvasStatus
     if (!state.isTimeline) status.setWidth(primary.width, data.length, 0)

@@ -40,6 +40,14 @@ describe('drawing functions', () => {
     expect(environment.buffer.maxs).toEqual([-1, 1])
   })
 
+  it('COLORSTICK draws a bar where its condition holds, a line where it does not, and nothing at a gap', () => {
+    const { environment } = evaluateFormula('COLORSTICK(IF(C>1,C-2,DRAWNULL),C>3)', barsOf([1, 3, 5, 1.5]))
+    const [lines, bars] = environment.buffer.renders
+    expect(lines.shapes.map((s) => s.length)).toEqual([0, 1, 0, 1])
+    expect(bars.shapes.map((s) => s.length)).toEqual([0, 0, 1, 0])
+    expect([lines.shapes[1][0].color, bars.shapes[2][0].color, lines.shapes[3][0].color]).toEqual([red, red, green])
+  })
+
   // What a painter gets through a group's drawBar must be the shapes its lists hold, bar by bar.
   it.each([
     ['DRAWKLINE(HIGH,OPEN,LOW,CLOSE)', 2],

@@ -207,11 +207,10 @@ class ColorStick extends BarDrawing {
     const green = chartGreen(env)
     const width = env.pixelRatio
     // 1 filled bar, 2 line, 0 nothing
-    const kinds = new Uint8Array(n)
+    const kinds = truths(args, 1, n)
     env.buffer.setRanges(x)
-    for (let i = 0; i < n; i++) {
-      if (isValidNumber(x[i])) kinds[i] = isTrue(args.value(i, 1)) ? 1 : 2
-    }
+    // a number that is not NaN: `isValidNumber` of a column value, for every bar of the series
+    for (let i = 0; i < n; i++) kinds[i] = x[i] === x[i] ? (kinds[i] ? 1 : 2) : 0
     const cxAt = centres(env, n)
     const lines = drawnGroup('ColorStick', 'polyline', n, (i, sink) => {
       if (kinds[i] !== 2) return

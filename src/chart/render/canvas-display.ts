@@ -4,6 +4,14 @@ import { Renderer, type Program } from './renderer'
 
 const FILL_BOX = 'position:absolute;left:0;top:0;width:100%;height:100%;'
 
+/** What a display measures of its container: CSS size floored, device pixel ratio, font family (none while out of the page). */
+export interface DisplaySize {
+  cssWidth: number
+  cssHeight: number
+  ratio: number
+  fontFamily: string | undefined
+}
+
 /** The device pixel ratio now in force (1 where there is no window). */
 export function deviceRatio(): number {
   return (typeof window !== 'undefined' && window.devicePixelRatio) || 1
@@ -114,13 +122,26 @@ export class CanvasDisplay {
   }
 
   /**
-   * Re-measures the container. Returns true when the canvas size or the device pixel ratio
-   * changed (the canvases were then reallocated, which also cleared them).
+   * The container's size as the page lays it out now (CSS pixels floored), the device pixel
+   * ratio and the font family of the element: reads only, so that several displays can be
+   * measured in one layout before any of them is resized.
    */
-  resize(): boolean {
-    const cssWidth = Math.floor(this.display.clientWidth || 0)
-    const cssHeight = Math.floor(this.display.clientHeight || 0)
-    const ratio = deviceRatio()
+  measure(): DisplaySize {
+    const connected = this.display.isConnected
+    return {
+      cssWidth: Math.floor(this.display.clientWidth || 0),
+      cssHeight: Math.floor(this.display.clientHeight || 0),
+      ratio: deviceRatio(),
+      fontFamily: connected && typeof getComputedStyle === 'function' ? getComputedStyle(this.display).fontFamily || 'sans-serif' : undefined,
+    }
+  }
+
+  /**
+   * Takes a size (measured now unless given). Returns true when the canvas size or the device
+   * pixel ratio changed (the canvases were then reallocated, which also cleared them).
+   */
+  resize(size: DisplaySize = this.measure()): boolean {
+    const { cssWidth, cssHeight, ratio } = size
     const width = Math.floor(cssWidth * ratio)
     const height = Math.floor(cssHeight * ratio)
     const changed = width !== this.width || height !== this.height || ratio !== this.ratio
@@ -139,9 +160,7 @@ export class CanvasDisplay {
       if (canvas.width !== width) canvas.width = width
       if (canvas.height !== height) canvas.height = height
     })
-    if (this.display.isConnected && typeof getComputedStyle === 'function') {
-      this.fontFamily = getComputedStyle(this.display).fontFamily || 'sans-serif'
-    }
+    if (size.fontFamily !== undefined) this.fontFamily = size.fontFamily
     return changed
   }
 

@@ -1,6 +1,6 @@
 import { Camera } from '../geometry/transform'
 import type { Vector } from '../geometry/vector'
-import { CanvasDisplay } from '../render/canvas-display'
+import { CanvasDisplay, type DisplaySize } from '../render/canvas-display'
 import type { Program, Renderer } from '../render/renderer'
 import { Stage } from '../render/stage'
 
@@ -72,15 +72,20 @@ export class Web2D {
     return this.canvasDisplay.getScreenVertex(x, y)
   }
 
+  /** The surface's size as the page lays it out now, read without changing anything (see `resize`). */
+  measure(): DisplaySize {
+    return this.canvasDisplay.measure()
+  }
+
   /**
-   * Re-measures; when the size changed, gives every camera the projection of the new canvas size
-   * and redraws whole; otherwise draws what changed. (Cameras keep their projection between
-   * sizes: a camera joins the stage with it, and a program that fits its camera to margins does
-   * so again on every paint.)
+   * Re-measures (or takes the size `measure` read); when the size changed, gives every camera
+   * the projection of the new canvas size and redraws whole; otherwise draws what changed.
+   * (Cameras keep their projection between sizes: a camera joins the stage with it, and a
+   * program that fits its camera to margins does so again on every paint.)
    */
-  resize(): void {
+  resize(size?: DisplaySize): void {
     if (this.disposed) return
-    if (this.canvasDisplay.resize()) {
+    if (this.canvasDisplay.resize(size)) {
       this.invalidate()
       const w = this.displayWidth
       const h = this.displayHeight

@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue'
 import type { ChartState } from '../chart-state'
 import type { CanvasStatus } from '../canvas-status'
 import type { Camera } from '../geometry/transform'
+import type { DisplaySize } from '../render/canvas-display'
 import type { Program, Renderer } from '../render/renderer'
 import { ShapePainter } from '../render/shape-painter'
 import { Web2D } from '../surface/web2d'
@@ -186,16 +187,18 @@ export class ChartViewport<C = unknown> {
     return this.surface.draw()
   }
 
-  resize(): void {
-    this.surface.resize()
+  resize(size?: DisplaySize): void {
+    this.surface.resize(size)
   }
 
   /**
-   * Measures a surface that is in the page but was never measured: its first size notice only
-   * comes with the next rendered frame, and a fit before that would have no width to fit to.
+   * The size of a surface that is in the page but was never measured, read only: its first size
+   * notice only comes with the next rendered frame, and a fit before that would have no width to
+   * fit to. Reading it changes nothing, so that the controller measures every such pane in one
+   * layout before it resizes any.
    */
-  measureUnsized(): void {
-    if (this.width === 0 && this.surface.display.isConnected) this.surface.resize()
+  unsizedMeasure(): DisplaySize | undefined {
+    return this.width === 0 && this.surface.display.isConnected ? this.surface.measure() : undefined
   }
 
   clear(): void {
