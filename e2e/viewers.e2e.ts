@@ -67,12 +67,28 @@ describe('media and document viewers in chromium', () => {
 
   const pdfFrame = () => page.frames().find((f) => f.url().includes('pdf.html?'))
 
+  /**
+   * Opens the PDF viewer (the demo's button, or another address) and reads the frame's address as
+   * soon as the frame is there, with the time since opening, in one look inside the page: a slow
+   * machine cannot let the viewer's 500 ms pass between two looks from the test.
+   */
+  async function frameAtOpen(address?: string): Promise<{ src: string | null; after: number }> {
+    return page.evaluate(async (other) => {
+      const started = performance.now()
+      if (other) (window as unknown as { __viewers: { openPdf(u: string, n: string): void } }).__viewers.openPdf(other, '第二份')
+      else document.querySelector<HTMLButtonElement>('.open-pdf')!.click()
+      let frame: Element | null
+      while (!(frame = document.querySelector('.pdf-viewer .pdf-frame'))) await new Promise((resolve) => requestAnimationFrame(resolve))
+      return { src: frame.getAttribute('src'), after: performance.now() - started }
+    }, address ?? '')
+  }
+
   it('shows the stand-in PDF in the viewer: empty frame first, the document 500 ms later, again after closing', async () => {
     await openGallery()
-    await page.click('.open-pdf')
-    await page.waitForSelector('.pdf-viewer .pdf-frame')
+    const first = await frameAtOpen()
+    expect(first.after).toBeLessThan(500)
+    expect(first.src).toBe('about:blank')
     expect(await page.textContent('.pdf-viewer .app-head-pri')).toBe('示例文档')
-    expect(await page.getAttribute('.pdf-frame', 'src')).toBe('about:blank')
 
     const sample = new URL('/files/sample.pdf', server.url).href
     await expect.poll(() => page.getAttribute('.pdf-frame', 'src')).toBe(`./pdf.html?${encodeURIComponent(sample)}`)
@@ -86,9 +102,9 @@ describe('media and document viewers in chromium', () => {
     expect(page.url()).toBe(before)
 
     // Reopened for another address: blank again until its own 500 ms have passed.
-    await page.evaluate(() => (window as unknown as { __viewers: { openPdf(u: string, n: string): void } }).__viewers.openPdf('/files/sample.pdf?copy=2', '第二份'))
-    await page.waitForSelector('.pdf-viewer .pdf-frame')
-    expect(await page.getAttribute('.pdf-frame', 'src')).toBe('about:blank')
+    const second = await frameAtOpen('/files/sample.pdf?copy=2')
+    expect(second.after).toBeLessThan(500)
+    expect(second.src).toBe('about:blank')
     await expect.poll(() => page.getAttribute('.pdf-frame', 'src')).toContain(encodeURIComponent('sample.pdf?copy=2'))
     expect(errors).toEqual([])
     await context.close()
