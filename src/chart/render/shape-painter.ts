@@ -1,7 +1,6 @@
 import type { Camera } from '../geometry/transform'
 import { Vector } from '../geometry/vector'
 import { slotReader } from './lazy-shape-list'
-import { isValidNumber } from './number'
 import { snapLine, type Renderer } from './renderer'
 import type { PaintGroup, PaintShape, PointLike, ShapeSink } from './shapes'
 
@@ -407,12 +406,21 @@ export class ShapePainter implements ShapeSink {
     if (n === 0) return
     const buf = this.buffer(color, lineWidth, dash)
     const m = this.m
+    const m0 = m[0]
+    const m1 = m[1]
+    const m3 = m[3]
+    const m4 = m[4]
+    const m6 = m[6]
+    const m7 = m[7]
     const odd = Math.round(lineWidth) % 2 === 1
     let down = false
     for (let k = 0; k < n; k++) {
-      const x = xs[k] * m[0] + ys[k] * m[3] + m[6]
-      const y = xs[k] * m[1] + ys[k] * m[4] + m[7]
-      if (!isValidNumber(x) || !isValidNumber(y)) {
+      const px = xs[k]
+      const py = ys[k]
+      const x = px * m0 + py * m3 + m6
+      const y = px * m1 + py * m4 + m7
+      // isValidNumber of the two sums, inlined
+      if (x !== x || y !== y) {
         down = false
         continue
       }
