@@ -220,6 +220,11 @@ describe('drawing functions', () => {
       expect(environment.buffer.maxs).toEqual([3, 5])
       expect(environment.buffer.mins).toEqual([0, 0])
     }
+    // a falling volume, none, a missing one and one given as text bound the bar as their lots do
+    const odd = barsOf([1, 1, 1, 1], [{ tradeVolume: -200 }, { tradeVolume: 0 }, { tradeVolume: undefined }, { tradeVolume: '700' as never }])
+    const { buffer } = evaluateFormula('VOLSTICK(1)', odd).environment
+    expect(buffer.maxs).toEqual([0, 0, NaN, 7])
+    expect(buffer.mins).toEqual([-2, 0, NaN, 0])
     const { environment } = evaluateFormula('VALUE(0)\nVALUE(10)', bars)
     expect(environment.buffer.renders).toEqual([])
     expect(environment.buffer.maxs).toEqual([10, 10])

@@ -210,7 +210,10 @@ class ColorStick extends BarDrawing {
     const kinds = truths(args, 1, n)
     env.buffer.setRanges(x)
     // a number that is not NaN: `isValidNumber` of a column value, for every bar of the series
-    for (let i = 0; i < n; i++) kinds[i] = x[i] === x[i] ? (kinds[i] ? 1 : 2) : 0
+    for (let i = 0; i < n; i++) {
+      const v = x[i]
+      kinds[i] = v === v ? (kinds[i] ? 1 : 2) : 0
+    }
     const cxAt = centres(env, n)
     const lines = drawnGroup('ColorStick', 'polyline', n, (i, sink) => {
       if (kinds[i] !== 2) return
@@ -514,13 +517,19 @@ class VolStick extends DrawingFunction {
     const tops = new Float64Array(n)
     const bottoms = new Float64Array(n)
     const rising = new Uint8Array(n)
+    // toNumber and Math.max/min of a number, inlined: before this loop is optimised, each call
+    // costs more than the arithmetic (a NaN volume stays NaN at both bounds, as through them)
     for (let i = 0; i < n; i++) {
       const bar = bars[i]
-      const volume = toNumber(bar.tradeVolume) / 100
+      const traded = bar.tradeVolume
+      const volume = (typeof traded === 'number' ? traded : toNumber(traded)) / 100
       volumes[i] = volume
-      tops[i] = Math.max(volume, 0)
-      bottoms[i] = Math.min(volume, 0)
-      rising[i] = toNumber(bar.openPrice) <= toNumber(bar.closePrice) ? 1 : 0
+      if (volume > 0) tops[i] = volume
+      else if (volume <= 0) bottoms[i] = volume
+      else tops[i] = bottoms[i] = NaN
+      const open = bar.openPrice
+      const close = bar.closePrice
+      rising[i] = (typeof open === 'number' ? open : toNumber(open)) <= (typeof close === 'number' ? close : toNumber(close)) ? 1 : 0
     }
     buffer.setBounds(tops, bottoms)
     const cxAt = centres(env, n)

@@ -41,45 +41,83 @@ function fieldNumber(v: unknown): number {
  * Fills the column with one field of every bar. Each field has its own loop that reads it by a
  * fixed name: the read then stays specialised to the bars' shape and inlined, where a key or a
  * reader function that changes from field to field would send every read through a generic path.
+ * A number is taken as it is without a call: these loops run cold on a chart's first draw, where
+ * a call per bar costs more than the read.
  */
 function readField(bars: readonly FormulaBar[], field: keyof FormulaBar, column: Float64Array): void {
   const n = column.length
   switch (field) {
     case 'highPrice':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].highPrice)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].highPrice
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     case 'lowPrice':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].lowPrice)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].lowPrice
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     case 'openPrice':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].openPrice)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].openPrice
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     case 'closePrice':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].closePrice)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].closePrice
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     case 'averagePrice':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].averagePrice)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].averagePrice
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     case 'tradeVolume':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].tradeVolume)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].tradeVolume
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     case 'tradeAmount':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].tradeAmount)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].tradeAmount
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     case 'turnover':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].turnover)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].turnover
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     case 'smallAmount':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].smallAmount)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].smallAmount
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     case 'middleAmount':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].middleAmount)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].middleAmount
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     case 'largeAmount':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].largeAmount)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].largeAmount
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     case 'xlargeAmount':
-      for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i].xlargeAmount)
+      for (let i = 0; i < n; i++) {
+        const v = bars[i].xlargeAmount
+        column[i] = typeof v === 'number' ? v : fieldNumber(v)
+      }
       return
     default:
       for (let i = 0; i < n; i++) column[i] = fieldNumber(bars[i][field])

@@ -438,7 +438,11 @@ class Recursive extends RunningFunction {
       const [w, keep] = this.weights(a, b)
       let prev = orZero(x[0])
       out[0] = prev
-      for (let i = 1; i < n; i++) out[i] = prev = w * orZero(x[i]) + keep * prev
+      // orZero inlined: before this loop is optimised every call of it costs as much as the sum
+      for (let i = 1; i < n; i++) {
+        const v = x[i]
+        out[i] = prev = w * (v === v ? v : 0) + keep * prev
+      }
       return out
     }
     const as = args.numbers(1)

@@ -1,7 +1,6 @@
 import type { Camera } from '../geometry/transform'
 import { Vector } from '../geometry/vector'
 import { slotReader } from './lazy-shape-list'
-import { isValidNumber } from './number'
 import { snapLine, type Renderer } from './renderer'
 import type { PaintGroup, PaintShape, PointLike, ShapeSink } from './shapes'
 
@@ -267,6 +266,13 @@ export class ShapePainter implements ShapeSink {
   private used = 0
   private ctx!: CanvasRenderingContext2D
   private m: readonly number[] = IDENTITY
+  /** The entries of `m` that map a point, for the routines that map every point of a shape. */
+  private m0 = 1
+  private m1 = 0
+  private m3 = 0
+  private m4 = 1
+  private m6 = 0
+  private m7 = 0
   /** Opaque rectangles of the group painted before the current one, and of the current one, by colour. */
   private under = new Map<string, CoverList>()
   private next = new Map<string, CoverList>()
@@ -281,7 +287,7 @@ export class ShapePainter implements ShapeSink {
     // emptied here; each group below empties the lists it notes into
     for (const list of this.next.values()) list.length = 0
     for (const group of groups) {
-      this.m = group.normalize ? normal : world
+      this.useMatrix(group.normalize ? normal : world)
       // what the group before noted is what lies under this one
       const under = this.next
       this.next = this.under
@@ -308,6 +314,16 @@ export class ShapePainter implements ShapeSink {
           break
       }
     }
+  }
+
+  private useMatrix(m: readonly number[]): void {
+    this.m = m
+    this.m0 = m[0]
+    this.m1 = m[1]
+    this.m3 = m[3]
+    this.m4 = m[4]
+    this.m6 = m[6]
+    this.m7 = m[7]
   }
 
   private buffer(color: string, lineWidth: number, dash: readonly number[]): PathBuffer {
@@ -375,13 +391,7 @@ export class ShapePainter implements ShapeSink {
     if (n === 0 || !color) return
     // taken before the shape is checked, as the order of the colours' first shapes is their paint order
     const buf = this.buffer(color, 0, NO_DASH)
-    const m = this.m
-    const m0 = m[0]
-    const m1 = m[1]
-    const m3 = m[3]
-    const m4 = m[4]
-    const m6 = m[6]
-    const m7 = m[7]
+    const { m0, m1, m3, m4, m6, m7 } = this
     // Signed area of the screen polygon: every sub-path of one fill winds the same way, so
     // touching shapes of one colour never cancel out under the non-zero rule.
     let area = 0
@@ -406,13 +416,16 @@ export class ShapePainter implements ShapeSink {
   stroke(color: string, lineWidth: number, xs: ArrayLike<number>, ys: ArrayLike<number>, n: number, dash: readonly number[] = NO_DASH): void {
     if (n === 0) return
     const buf = this.buffer(color, lineWidth, dash)
-    const m = this.m
+    const { m0, m1, m3, m4, m6, m7 } = this
     const odd = Math.round(lineWidth) % 2 === 1
     let down = false
     for (let k = 0; k < n; k++) {
-      const x = xs[k] * m[0] + ys[k] * m[3] + m[6]
-      const y = xs[k] * m[1] + ys[k] * m[4] + m[7]
-      if (!isValidNumber(x) || !isValidNumber(y)) {
+      const px = xs[k]
+      const py = ys[k]
+      const x = px * m0 + py * m3 + m6
+      const y = px * m1 + py * m4 + m7
+      // isValidNumber of the two sums, inlined
+      if (x !== x || y !== y) {
         down = false
         continue
       }
