@@ -105,7 +105,9 @@ describe('data indicators drawn in chromium (375×812, device pixel ratio 3)', (
       expect(n, key).toBeGreaterThan(0)
       expect(r.panes[n].error, key).toBe('')
       expect(r.panes[n].layers[0].shapes, key).toBeGreaterThan(0)
-      expect(await colouredInk(n), key).toBeGreaterThan(50)
+      // A live quote can re-run the layer between the reading and the look at the pixels: the
+      // pane is looked at until its picture is back on the canvas.
+      await expect.poll(() => colouredInk(n), { message: key }).toBeGreaterThan(50)
     }
     for (const key of buffs) {
       const layer = r.panes[0].layers.find((l) => l.key === key)
