@@ -74,6 +74,19 @@ export async function markNoticeSeen(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => localStorage.setItem('first-warn', '1'))
 }
 
+/**
+ * A phone page of a context of its own whose device clock stands still at `now` (the simulated
+ * market's time, so that screens reading the device's date agree with the stand-in), with the
+ * first-run notice seen and its errors collected.
+ */
+export async function clockedPhonePage(browser: Browser, now: string | number | Date): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await phoneContext(browser)
+  await markNoticeSeen(context)
+  const page = await context.newPage()
+  await page.clock.setFixedTime(new Date(now))
+  return { context, page, errors: watchErrors(page) }
+}
+
 /** Collects page errors so a test can assert the page ran clean. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = []

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { markNoticeSeen, phoneContext, watchErrors } from './harness'
+import { clockedPhonePage } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -39,12 +39,8 @@ describe('market pages and dashboards laid out in chromium (375×812)', () => {
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true })
-    context = await phoneContext(suite.browser)
-    await markNoticeSeen(context)
-    page = await context.newPage()
-    await page.clock.setFixedTime(new Date(NOW))
+    ;({ context, page, errors } = await clockedPhonePage(suite.browser, NOW))
     cdp = await context.newCDPSession(page)
-    errors = watchErrors(page)
   }, 120_000)
   afterAll(async () => {
     await context?.close()

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { markNoticeSeen, phoneContext, watchErrors } from './harness'
+import { clockedPhonePage } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -26,11 +26,7 @@ describe('private funds in chromium (375×812)', () => {
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true })
-    context = await phoneContext(suite.browser)
-    await markNoticeSeen(context)
-    page = await context.newPage()
-    await page.clock.setFixedTime(new Date(NOW))
-    errors = watchErrors(page)
+    ;({ context, page, errors } = await clockedPhonePage(suite.browser, NOW))
     page.on('request', (request) => {
       const url = new URL(request.url())
       if (url.pathname.startsWith('/api/public/hq-data-service/') || url.pathname.startsWith('/api/public/favorite-stock/')) requests.push(url)

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { info, tokenFor } from '../server/gateway/test-kit'
-import { markNoticeSeen, phoneContext, shiftableClock, watchErrors } from './harness'
+import { clockedPhonePage, markNoticeSeen, phoneContext, shiftableClock } from './harness'
 import { useBrowserSuite, type BrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -21,11 +21,7 @@ interface Hooked {
 /** A phone page whose clock stands at `now`, signed in as `user`; `watch` sees the page before it loads. */
 async function signedInPage(suite: BrowserSuite, now: string, user: string, watch?: (page: Page) => void) {
   mkdirSync(shots, { recursive: true })
-  const context = await phoneContext(suite.browser)
-  await markNoticeSeen(context)
-  const page = await context.newPage()
-  await page.clock.setFixedTime(new Date(now))
-  const errors = watchErrors(page)
+  const { context, page, errors } = await clockedPhonePage(suite.browser, now)
   watch?.(page)
   await page.goto(`${suite.server.url}?_userId=${user}`)
   await page.waitForSelector('.home-foot .tab')

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { markNoticeSeen, phoneContext, watchErrors } from './harness'
+import { clockedPhonePage } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = fileURLToPath(new URL('./screenshots/', import.meta.url))
@@ -23,12 +23,8 @@ describe('stock page panels in chromium (375×812)', () => {
   beforeAll(() => mkdirSync(shots, { recursive: true }))
 
   async function open(hash: string, user = 'u-veveri'): Promise<Opened> {
-    const context = await phoneContext(suite.browser)
-    await markNoticeSeen(context)
-    const page = await context.newPage()
     // the device's clock agrees with the market's: the session under way is today's
-    await page.clock.setFixedTime(new Date(NOW))
-    const errors = watchErrors(page)
+    const { context, page, errors } = await clockedPhonePage(suite.browser, NOW)
     const gateway: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/hq-data-service/')) gateway.push(decodeURIComponent(r.url()))

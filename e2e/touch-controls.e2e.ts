@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { call, tokenFor } from '../server/gateway/test-kit'
-import { markNoticeSeen, phoneContext, watchErrors } from './harness'
+import { clockedPhonePage } from './harness'
 import { useBrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -28,11 +28,7 @@ describe('touch on controls in chromium (375×812)', () => {
         body: { stockId: code, type: 'STOCK', groupName: '我的自选', priority: i + 1, scope: 'DUDODA' },
       })
     }
-    context = await phoneContext(suite.browser)
-    await markNoticeSeen(context)
-    page = await context.newPage()
-    await page.clock.setFixedTime(new Date(NOW))
-    errors = watchErrors(page)
+    ;({ context, page, errors } = await clockedPhonePage(suite.browser, NOW))
     await page.goto(`${suite.server.url}?_userId=u-dudoda`)
     await page.waitForSelector('.home-foot .tab')
   })
