@@ -1,5 +1,7 @@
 import type { ChartState } from '@/chart/chart-state'
-import { toColumn, withRowColumns, type Column, type PreparedRow } from '@/chart/formula'
+import type { PreparedRow } from '@/chart/formula'
+import { withRowColumns } from '@/chart/formula/row-columns'
+import { toColumn, type Column } from '@/chart/formula/series'
 import { asList, rowsAtBarTimes, type DatedRow } from './bar-matching'
 import { chartIcon } from './chart-icon'
 import { DataIndicatorScript, type DataBar } from './data-indicator-script'

@@ -5,6 +5,7 @@ import { FormulaNode } from './formula-node'
 import { applyOperator, checkLength } from './formula-operators'
 import type { FormulaStatement } from './formula-statement'
 import { Series, type Column } from './series'
+import { columnsMadeWith } from './row-columns'
 
 /** Bar fields that a formula reads by name. */
 export const FormulaFieldNames: Readonly<Record<string, keyof FormulaBar | ''>> = Object.freeze({
@@ -143,22 +144,6 @@ function rowColumn(rows: readonly Record<string, unknown>[], name: string): Colu
     }
   }
   return numbers
-}
-
-/** Columns of rows that the script made them with, by the rows (see `withRowColumns`). */
-const madeColumns = new WeakMap<readonly object[], ReadonlyMap<string, Column>>()
-
-/**
- * Hands the evaluator columns of some fields of these rows, which a script filled while it made
- * the rows: a run then reads those fields from them instead of from every row (a field read by
- * name from thousands of rows of varying shapes can cost more than the rest of the run). Each
- * column must hold what the evaluator would read from the rows: numbers where the field holds
- * numbers, flags or nothing (flags as 1 and 0, nothing as NaN), else the values themselves
- * (`toColumn` of the field's values). The rows must not change afterwards.
- */
-export function withRowColumns<T extends readonly object[]>(rows: T, columns: ReadonlyMap<string, Column>): T {
-  madeColumns.set(rows, columns)
-  return rows
 }
 
 /** What one layer run evaluates against. */
@@ -320,7 +305,7 @@ export class FormulaEvaluator {
     const key = `row:${name}`
     let series = this.fieldColumns.get(key)
     if (!series) {
-      const made = madeColumns.get(this.input.rows)?.get(name)
+      const made = columnsMadeWith(this.input.rows)?.get(name)
       series = Series.of(made && made.length === this.input.rows.length ? made : rowColumn(this.input.rows, name))
       this.fieldColumns.set(key, series)
     }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { withRowColumns } from './formula-evaluator'
+import { withRowColumns } from './row-columns'
 import { barsOf, evaluateFormula } from './testing/formula-fixtures'
 
 const C8 = [1, 2, 3, 4, 5, 6, 7, 8]

@@ -1,5 +1,5 @@
 import { klineColor } from '@/services/theme-manager'
-import { setDefaultKlineColors, type KlineColorResolver } from '../formula'
+import { setDefaultKlineColors, type KlineColorResolver } from '../formula/formula-colors'
 
 /** The formula language's colour words and chart red and green, from the current theme. */
 export const themeKlineColors: KlineColorResolver = (member) => klineColor(member)
