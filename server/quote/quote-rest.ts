@@ -12,6 +12,7 @@ import type { ServerModule } from '../core/context'
 import { badRequest, ok } from '../core/envelope'
 import { dayBars, flowKeys, getCodeTable, isKnownCode, minuteBars, snapshotAt, ticksOf, timelineOf, type Adjust, type Bar } from '../market/market'
 import { getUniverse } from '../market/universe'
+import { prepareCompressedOnce, sendCompressedOnce } from '../web/compressed-once'
 import { choiceParam, codeParam, dateParam, intParam, parseParams, timeParam } from './quote-params'
 
 /** The most bars, ticks and codes one call may ask for. */
@@ -73,9 +74,12 @@ export function pageOf(bars: Bar[], num: number, time: number | undefined): Bar[
 
 /** The six calls of the quote REST service, each with its parameters as JSON text in `p`. */
 export const quoteRest: ServerModule = (app, ctx) => {
-  app.get(QUOTE_PATHS.stockdict, async (request) => {
+  const codeTableAnswer = (table: StockDictAnswer) => ok<StockDictAnswer>(table)
+  // Every app asks for the code table first thing: its copies are made while the server starts.
+  prepareCompressedOnce(getCodeTable(ctx.clock.now()), codeTableAnswer).catch(() => undefined)
+  app.get(QUOTE_PATHS.stockdict, async (request, reply) => {
     parseParams(request.query)
-    return ok<StockDictAnswer>(getCodeTable(ctx.clock.now()))
+    return sendCompressedOnce(request, reply, getCodeTable(ctx.clock.now()), codeTableAnswer)
   })
 
   app.get(QUOTE_PATHS.snapshot, async (request) => {

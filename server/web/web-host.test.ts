@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LumoraServer } from '../app'
 import { testServer } from '../gateway/test-kit'
@@ -67,6 +67,22 @@ describe('the web host sends text compressed', () => {
     expect(raw.length).toBeGreaterThan(100 * 1024)
     expect(table.rawPayload.length).toBeLessThan(raw.length / 3)
     expect(JSON.parse(raw.toString())).toMatchObject({ ret: '0' })
+
+    // The code table goes out as copies made once at the best settings, in the client's encoding.
+    const again = await get('/api/calc/stockdict.do?p=%7B%7D', 'br')
+    expect(again.rawPayload.equals(table.rawPayload)).toBe(true)
+    expect(table.rawPayload.length).toBeLessThan(brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }).length * 0.8)
+    for (const [accepted, encoding, decode] of [
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b: Buffer) => b],
+      [undefined, undefined, (b: Buffer) => b],
+    ] as const) {
+      const answer = await get('/api/calc/stockdict.do?p=%7B%7D', accepted)
+      expect(answer.headers['content-encoding'], String(accepted)).toBe(encoding)
+      expect(answer.headers['content-type']).toMatch(/^application\/json/)
+      expect(decode(answer.rawPayload).equals(raw), String(accepted)).toBe(true)
+    }
 
     const small = await get('/api/nothing-here', 'gzip, br')
     expect(small.statusCode).toBe(404)
