@@ -74,6 +74,59 @@ function eagerCompileChart(): Plugin {
   }
 }
 
+/**
+ * The modules the app script imports at once as it starts (the UI application and the data
+ * indicators, loaded beside the start-up chain) are asked for as soon as the launch screen has
+ * painted, while the app script itself is still on its way: the page names their chunks, every
+ * chunk they import and their style sheets, and a small script of the page preloads them after
+ * its first frame. Named as preloads in the page's head instead, they would share the network
+ * with the app script and the page's own style sheet before the launch screen could paint.
+ */
+function preloadAfterFirstFrame(page: string, modules: string[]): Plugin {
+  const wanted = new Set(modules.map((path) => root(path)))
+  return {
+    name: 'lumora-preload-after-first-frame',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry, filename }) {
+        if (!bundle || !entry || filename !== root(page)) return
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk')
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const seen = new Set([entry.fileName, ...entry.imports])
+        const scripts: string[] = []
+        const sheets: string[] = []
+        const visit = (fileName: string) => {
+          const chunk = byFile.get(fileName)
+          if (!chunk || seen.has(fileName)) return
+          seen.add(fileName)
+          chunk.imports.forEach(visit)
+          scripts.push(fileName)
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(sheet)) sheets.push(sheet)
+        }
+        for (const chunk of chunks) if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) visit(chunk.fileName)
+        if (scripts.length === 0 && sheets.length === 0) return
+        const links = [...scripts.map((file) => ['modulepreload', `./${file}`]), ...sheets.map((file) => ['preload', `./${file}`])]
+        const preload = `(function () {
+  var links = ${JSON.stringify(links)}
+  requestAnimationFrame(function () {
+    setTimeout(function () {
+      links.forEach(function (l) {
+        var link = document.createElement('link')
+        link.rel = l[0]
+        link.href = l[1]
+        if (l[0] === 'modulepreload') link.crossOrigin = ''
+        else link.as = 'style'
+        document.head.appendChild(link)
+      })
+    })
+  })
+})()`
+        return [{ tag: 'script', children: preload, injectTo: 'body' as const }]
+      },
+    },
+  }
+}
+
 /** The Twemoji artwork package (graphics CC-BY 4.0, see the README): one SVG per emoji. */
 const TWEMOJI_SVGS = root('./node_modules/@discordapp/twemoji/dist/svg/')
 
@@ -136,7 +189,13 @@ function inputs(mode: string): Record<string, string> {
 
 export default defineConfig(({ mode }) => ({
   // The browser-test build is served compressed on the fly; only the shipped build keeps copies.
-  plugins: [vue(), staticPagesAtRoot(), eagerCompileChart(), emojiPictures(), ...(mode === 'e2e' ? [] : [precompressed()])],
+  plugins: [
+    vue(),
+    staticPagesAtRoot(),
+    eagerCompileChart(),
+    emojiPictures(),
+    preloadAfterFirstFrame('./index.html', ['./src/app/user-interface.ts', './src/indicators/register-data-indicators.ts']),
+    ...(mode === 'e2e' ? [] : [precompressed()])],
   base: './',
   resolve: {
     alias: {

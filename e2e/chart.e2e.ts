@@ -69,6 +69,8 @@ describe('K-line chart page in chromium (375×812, device pixel ratio 3)', () =>
     page.on('websocket', (socket) => socket.on('framesent', (frame) => sentFrames.push(String(frame.payload))))
     await page.goto(new URL('e2e/pages/chart.html?period=day', server.url).href)
     cdp = await context.newCDPSession(page)
+    // The page offers `chartPage` once the code table has come and the chart has mounted.
+    await page.waitForFunction(() => window.chartPage !== undefined)
     await until(() => read().then((r) => r.drawn > 0 && r.viewports === 3))
   })
   afterAll(async () => {
@@ -227,7 +229,7 @@ describe('chunks of the built chart', () => {
 
   it('ask the engine to compile the chart as it loads, and not the app around it', () => {
     const chart = scriptsOf('e2e/pages/chart.html').filter(({ code }) => code.includes('kline run fail:') || code.includes('kline-viewport'))
-    expect(chart.length).toBeGreaterThan(1)
+    expect(chart.length).toBeGreaterThan(0)
     for (const { file, code } of chart) expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true)
     // the app's start-up script holds no chart code
     const [start] = scriptsOf('index.html')

@@ -42,11 +42,15 @@ function fakeHooks(query: LaunchQueryRecord, fail?: keyof StartupHooks, device =
       if (fail === 'loadDataIndicators') throw new Error('loadDataIndicators failed')
       return () => void steps.push('registerDataIndicators')
     },
-    removeLaunchScreen: () => void steps.push('removeLaunchScreen'),
-    mount: () => {
-      steps.push('mount')
-      return viewContext
+    loadUserInterface: async () => {
+      steps.push('loadUserInterface')
+      if (fail === 'loadUserInterface') throw new Error('loadUserInterface failed')
+      return () => {
+        steps.push('mount')
+        return viewContext
+      }
     },
+    removeLaunchScreen: () => void steps.push('removeLaunchScreen'),
     installAppListeners: (ctx) => {
       expect(ctx).toBe(viewContext)
       steps.push('installAppListeners')
@@ -71,6 +75,7 @@ describe('start-up chain', () => {
     await runStartup(hooks)
     expect(steps).toEqual([
       'loadDataIndicators',
+      'loadUserInterface',
       'setWebEnv',
       'log [初始化]检测网络情况......',
       'probeNetwork',
@@ -128,10 +133,10 @@ describe('start-up chain', () => {
     },
   )
 
-  it('the data indicators load beside the chain; when they cannot, nothing mounts', async () => {
-    const { hooks, steps } = fakeHooks(buildLaunchQuery('', PHONE), 'loadDataIndicators')
+  it.each(['loadDataIndicators', 'loadUserInterface'] as const)('%s loads beside the chain; when it cannot, nothing mounts', async (failing) => {
+    const { hooks, steps } = fakeHooks(buildLaunchQuery('', PHONE), failing)
     // A stray rejection of the early load would fail the run as well.
-    await expect(runStartup(hooks)).rejects.toThrow('loadDataIndicators failed')
+    await expect(runStartup(hooks)).rejects.toThrow(`${failing} failed`)
     expect(steps.at(-1)).toBe('log [初始化]完成，进入应用......')
     expect(steps).toContain('checkOnline')
     expect(steps).not.toContain('mount')

@@ -39,9 +39,14 @@ export interface StartupHooks {
    * them at its last step, and a failed load stops it there.
    */
   loadDataIndicators(): Promise<() => void>
+  /**
+   * Loads the UI application's code (the framework's renderer, the router, the root views and
+   * the overlays) and answers its mount, which creates and mounts the application and answers the
+   * view context. Asked for when the chain starts, like the data indicators: only the last step
+   * needs it, so it loads beside the chain's requests instead of before them.
+   */
+  loadUserInterface(): Promise<() => BackButtonTarget>
   removeLaunchScreen(): void
-  /** Creates and mounts the UI application; answers the view context. */
-  mount(): BackButtonTarget
   installAppListeners(viewContext: BackButtonTarget): void
   /** Shows a failed gateway call's message once start-up is done (the toast). */
   showFailure(error: unknown): void
@@ -95,7 +100,7 @@ export function failureMessage(error: unknown): string {
   return typeof error === 'string' ? error : String(error)
 }
 
-type ExternalSteps = Pick<StartupHooks, 'initializeStockData' | 'checkOnline' | 'mount' | 'showFailure'>
+type ExternalSteps = Pick<StartupHooks, 'initializeStockData' | 'checkOnline' | 'loadUserInterface' | 'showFailure'>
 
 /** The chain's steps over the app's singletons, with the steps other modules own passed in. */
 export function createStartupHooks(
@@ -129,8 +134,10 @@ export function createStartupHooks(
 export async function runStartup(hooks: StartupHooks): Promise<BackButtonTarget> {
   const { query, appInfo, log } = hooks
   const dataIndicators = hooks.loadDataIndicators()
+  const userInterface = hooks.loadUserInterface()
   // Awaited at the last step; a failure before then is not a stray rejection.
   dataIndicators.catch(() => undefined)
+  userInterface.catch(() => undefined)
   appInfo.sdk = query.sdk ?? ''
   appInfo.sdkVersion = query.sdkVersion ?? ''
   hooks.setWebEnv(query)
@@ -167,9 +174,10 @@ export async function runStartup(hooks: StartupHooks): Promise<BackButtonTarget>
 
   log(`${LOG_TAG}完成，进入应用......`)
   const registerDataIndicators = await dataIndicators
+  const mount = await userInterface
   registerDataIndicators()
   hooks.removeLaunchScreen()
-  const viewContext = hooks.mount()
+  const viewContext = mount()
   hooks.installAppListeners(viewContext)
   HttpService.catchError = (error) => hooks.showFailure(error)
   return viewContext
