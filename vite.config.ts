@@ -75,17 +75,17 @@ function eagerCompileChart(): Plugin {
 }
 
 /**
- * The modules the app script imports at once as it starts (the UI application and the data
- * indicators, loaded beside the start-up chain) are asked for as soon as the launch screen has
- * painted, while the app script itself is still on its way: the page names their chunks, every
- * chunk they import and their style sheets, and a small script of the page preloads them after
- * its first frame. Named as preloads in the page's head instead, they would share the network
- * with the app script and the page's own style sheet before the launch screen could paint.
+ * The UI application's chunk (loaded beside the start-up chain, see src/main.ts) is fetched with
+ * the page itself: the page names it, every chunk it imports and its style sheets as preloads,
+ * so the browser asks for them while it is still reading the app script instead of after
+ * running it. The data indicators, which the chain needs only at its last step too, are left to
+ * the app script: named here as well, they would hold back the app script and the launch
+ * screen's first paint on a slow line.
  */
-function preloadAfterFirstFrame(page: string, modules: string[]): Plugin {
+function preloadWithPage(page: string, modules: string[]): Plugin {
   const wanted = new Set(modules.map((path) => root(path)))
   return {
-    name: 'lumora-preload-after-first-frame',
+    name: 'lumora-preload-with-page',
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk: entry, filename }) {
@@ -104,24 +104,10 @@ function preloadAfterFirstFrame(page: string, modules: string[]): Plugin {
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(sheet)) sheets.push(sheet)
         }
         for (const chunk of chunks) if (chunk.facadeModuleId && wanted.has(chunk.facadeModuleId)) visit(chunk.fileName)
-        if (scripts.length === 0 && sheets.length === 0) return
-        const links = [...scripts.map((file) => ['modulepreload', `./${file}`]), ...sheets.map((file) => ['preload', `./${file}`])]
-        const preload = `(function () {
-  var links = ${JSON.stringify(links)}
-  requestAnimationFrame(function () {
-    setTimeout(function () {
-      links.forEach(function (l) {
-        var link = document.createElement('link')
-        link.rel = l[0]
-        link.href = l[1]
-        if (l[0] === 'modulepreload') link.crossOrigin = ''
-        else link.as = 'style'
-        document.head.appendChild(link)
-      })
-    })
-  })
-})()`
-        return [{ tag: 'script', children: preload, injectTo: 'body' as const }]
+        return [
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...sheets.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` }, injectTo: 'head' as const })),
+        ]
       },
     },
   }
@@ -194,7 +180,7 @@ export default defineConfig(({ mode }) => ({
     staticPagesAtRoot(),
     eagerCompileChart(),
     emojiPictures(),
-    preloadAfterFirstFrame('./index.html', ['./src/app/user-interface.ts', './src/indicators/register-data-indicators.ts']),
+    preloadWithPage('./index.html', ['./src/app/user-interface.ts']),
     ...(mode === 'e2e' ? [] : [precompressed()])],
   base: './',
   resolve: {
