@@ -1,4 +1,4 @@
-import { computed, type ComputedRef } from 'vue'
+import { computed, watch, type ComputedRef } from 'vue'
 import { useRoute } from 'vue-router'
 import { ImStore, type ImSession } from '@/im/im-store'
 
@@ -19,11 +19,24 @@ export function useCurrentSession(): ComputedRef<ImSession | undefined> {
  * with true when this page opened it, once the store is ready.
  */
 export function openIfNotOpen(conversationId: string, done: (openedHere: boolean) => void): void {
-  ImStore.onReady(() => {
+  const open = () => {
     const known = ImStore.state.sessions.some((s) => s.conversationId === conversationId)
     if (!known || ImStore.state.currentSession === conversationId) return done(false)
     ImStore.setCurrentSession(conversationId)
     ImStore.setupCurrentSessionReady()
     done(true)
+  }
+  ImStore.onReady(() => {
+    // On a launch straight onto this page the conversation list can arrive after the store is
+    // ready, and the conversation is known only from that list.
+    if (ImStore.state.sessionsLoaded) return open()
+    const stop = watch(
+      () => ImStore.state.sessionsLoaded,
+      (loaded) => {
+        if (!loaded) return
+        stop()
+        open()
+      },
+    )
   })
 }
