@@ -16,7 +16,7 @@ export function useCurrentSession(): ComputedRef<ImSession | undefined> {
 /**
  * Makes the route's conversation the store's open one when a page of it is reached directly (a
  * reload or a link) rather than from its chat page, which otherwise keeps it open. Calls back
- * with true when this page opened it, once the store is ready.
+ * with true when this page opened it, once the store is ready and its conversation list has come.
  */
 export function openIfNotOpen(conversationId: string, done: (openedHere: boolean) => void): void {
   const open = () => {
