@@ -1,9 +1,9 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { readdirSync, existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { EMOJI_ASSETS } from './src/services/settings.ts'
+import { EMOJI_ASSETS, pick } from './src/services/settings.ts'
 import { emojiList, emojiPictureFile } from './src/pages/im/emoji-table.ts'
 
 const STAND_IN = `http://127.0.0.1:${process.env.PORT ?? 8700}`
@@ -115,6 +115,32 @@ function preloadWithPage(page: string, modules: string[]): Plugin {
   }
 }
 
+const ALIASES = { '@': root('./src'), '@wire': root('./wire') }
+
+/**
+ * The launch page asks for the code table itself, in a plain browser, before the app script has
+ * arrived (see src/app/code-table-preload.ts). The script is made by the app's own code, loaded
+ * through Vite as the app's modules are. It goes right after the title: before any style sheet
+ * link, which a script would wait for, and after the character set.
+ */
+function preloadCodeTable(page: string, hqDomain: string): Plugin {
+  let script: Promise<string> | undefined
+  const makeScript = async () => {
+    type Module = typeof import('./src/app/code-table-preload.ts')
+    const { module } = await runnerImport<Module>(root('./src/app/code-table-preload.ts'), { configFile: false, logLevel: 'warn', resolve: { alias: ALIASES } })
+    return module.codeTablePreloadScript(hqDomain)
+  }
+  return {
+    name: 'lumora-preload-code-table',
+    async transformIndexHtml(html, { filename }) {
+      if (filename !== root(page)) return
+      script ??= makeScript()
+      const text = await script
+      return html.replace('</title>', () => `</title>\n    <script>${text}</script>`)
+    },
+  }
+}
+
 /** The Twemoji artwork package (graphics CC-BY 4.0, see the README): one SVG per emoji. */
 const TWEMOJI_SVGS = root('./node_modules/@discordapp/twemoji/dist/svg/')
 
@@ -183,13 +209,11 @@ export default defineConfig(({ mode }) => ({
     eagerCompileChart(),
     emojiPictures(),
     preloadWithPage('./index.html', ['./src/app/user-interface.ts']),
+    preloadCodeTable('./index.html', pick(loadEnv(mode, root('.'), 'VITE_').VITE_HQ_DOMAIN, '')),
     ...(mode === 'e2e' ? [] : [precompressed()])],
   base: './',
   resolve: {
-    alias: {
-      '@': root('./src'),
-      '@wire': root('./wire'),
-    },
+    alias: ALIASES,
   },
   build: {
     outDir: mode === 'e2e' ? (process.env.LUMORA_E2E_OUT ?? 'dist-e2e') : 'dist',

@@ -83,12 +83,17 @@ describe('start-up in chromium', () => {
   }
 
   const startupLogs = (logs: string[]) => logs.filter((l) => l.startsWith('[初始化]'))
+  /** The platform each request for the code table named. */
+  const codeTablePlatforms = (requests: string[]) =>
+    requests.filter((u) => new URL(u).pathname === '/api/calc/stockdict.do').map((u) => new URL(u).searchParams.get('_platform'))
 
   it('boots in a plain browser: every step announced, launch page gone, app mounted', async () => {
-    const { context, page, logs, errors } = await open()
+    const { context, page, logs, errors, requests } = await open()
     await page.goto(server.url)
     await page.waitForSelector('#app-root', { state: 'attached' })
     expect(startupLogs(logs)).toEqual([STEPS.probe, STEPS.device, STEPS.config, STEPS.codes, STEPS.user, STEPS.done])
+    // The launch page asked for the code table before the app script ran; start-up took that answer.
+    expect(codeTablePlatforms(requests)).toEqual(['web'])
     expect(await page.locator('#launch').count()).toBe(0)
     expect(await page.locator('#retrylaunch').count()).toBe(0)
     expect(errors).toEqual([])
@@ -108,6 +113,8 @@ describe('start-up in chromium', () => {
     expect(config).toContain('/configs/orv-base-info')
     expect(new URL(config).searchParams.get('_platform')).toBe('ios')
     expect(requests.some((u) => u.includes('/test.html'))).toBe(false)
+    // Not the plain browser's address, which the launch page would have asked for in vain.
+    expect(codeTablePlatforms(requests)).toEqual(['ios'])
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--safe-area-inset-top'))).toBe('44px')
     expect(consoleText.join('\n')).not.toContain(token)
     // the stand-in does not know that token: the session is dropped and the host told so
@@ -119,10 +126,11 @@ describe('start-up in chromium', () => {
   })
 
   it('boots in the own shell with the simulated runtime and signs a seeded user in natively', async () => {
-    const { context, page, logs, errors } = await open({ userAgent: ownShellUserAgent('3.2.1'), shell: { platform: 'android' } })
+    const { context, page, logs, errors, requests } = await open({ userAgent: ownShellUserAgent('3.2.1'), shell: { platform: 'android' } })
     await page.goto(`${server.url}?_userId=u-dudoda`)
     await page.waitForSelector('#app-root', { state: 'attached' })
     expect(startupLogs(logs)).toEqual([STEPS.probe, STEPS.device, STEPS.config, STEPS.codes, STEPS.user, STEPS.done])
+    expect(codeTablePlatforms(requests)).toEqual(['android'])
     await page.waitForFunction(() => (window.__shellCalls ?? []).some((c) => c.plugin === 'IM' && c.method === 'login'))
     const calls = (await page.evaluate(() => window.__shellCalls ?? [])).map((c) => `${c.plugin}.${c.method}`)
     expect(calls).toEqual(expect.arrayContaining(['SafeArea.setup', 'App.getInfo', 'My.getVars', 'My.getSafeInsets', 'My.startup', 'Device.getId', 'IM.login']))

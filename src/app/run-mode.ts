@@ -7,8 +7,8 @@ export interface SdkMarker {
   platform?: string
 }
 
-const OWN_SHELL_MARKER = /sdk\/com\.orvdata\/([^;]+);/
-const HOST_MARKER = /orv\/(ios|android)\/(\d+\.\d+\.\d+)/
+export const OWN_SHELL_MARKER = /sdk\/com\.orvdata\/([^;]+);/
+export const HOST_MARKER = /orv\/(ios|android)\/(\d+\.\d+\.\d+)/
 
 /**
  * The shell marker of a user agent: "sdk/com.orvdata/<version>;" is the own shell ("lumo");

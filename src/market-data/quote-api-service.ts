@@ -1,5 +1,6 @@
 import { AppInfo } from '@/services/app-info'
 import { GatewayService } from '@/services/gateway-service'
+import { QUOTE_PATHS } from '@wire/quote'
 import type { CodeTableGroup, QuoteTick, RawQuote } from './quote-records'
 
 /** Price adjustment: "0" none, "1" forward-adjusted, "2" backward-adjusted. */
@@ -22,7 +23,7 @@ const DAY_PERIODS: Record<string, string> = { day: '1', week: '7', month: '30', 
 /** The path and period code of one K-line page. */
 export function klineRoute(period: KlinePeriod): { path: string; period: string } {
   const code = DAY_PERIODS[period]
-  return code ? { path: '/api/calc/dayk.do', period: code } : { path: '/api/calc/mink.do', period }
+  return code ? { path: QUOTE_PATHS.dayk, period: code } : { path: QUOTE_PATHS.mink, period }
 }
 
 /**
@@ -43,22 +44,22 @@ export class QuoteApiService extends GatewayService {
 
   /** The code table: market groups of index and stock items. */
   getCodes(): Promise<CodeTableGroup[]> {
-    return this.call('/api/calc/stockdict.do')
+    return this.call(QUOTE_PATHS.stockdict)
   }
 
   /** Raw quote records (with the book) by code. */
   getSnapshots(codes: string[]): Promise<Record<string, RawQuote>> {
-    return this.call('/api/calc/snapshot.do', { needlevel: 1, info: codes })
+    return this.call(QUOTE_PATHS.snapshot, { needlevel: 1, info: codes })
   }
 
   /** Raw minute rows of `days` days, ending at `date` (YYYY-MM-DD) when given. */
   getTimeline(code: string, days: number, date?: string): Promise<RawTimeline> {
-    return this.call('/api/calc/minline.do', { id: code, num: days, date: date || undefined })
+    return this.call(QUOTE_PATHS.minline, { id: code, num: days, date: date || undefined })
   }
 
   /** The tick list in the order the service sends it (the stand-in: newest first). */
   async getTicks(code: string, count: number): Promise<QuoteTick[]> {
-    const info = await this.call('/api/calc/zhubidata.do', { id: code, num: count })
+    const info = await this.call(QUOTE_PATHS.zhubidata, { id: code, num: count })
     return (info && Array.isArray(info.datas) ? info.datas : []) as QuoteTick[]
   }
 

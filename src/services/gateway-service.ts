@@ -1,4 +1,4 @@
-import { AppInfo } from './app-info'
+import { AppInfo, type AppInfoRecord } from './app-info'
 import { HttpService, type HttpMethod, type Query, type RequestOptions } from './http-service'
 
 /** The answer envelope of the maker's services. */
@@ -19,14 +19,14 @@ export class GatewayError extends Error {
   }
 }
 
-/** The common query of the app's identity, read from `AppInfo` now. */
-export function commonQuery(): Record<string, string> {
+/** The common query of the app's identity, read from `AppInfo` now (or from the record given). */
+export function commonQuery(info: AppInfoRecord = AppInfo): Record<string, string> {
   return {
-    _appId: AppInfo.appKey,
-    _platform: AppInfo.appDevice,
-    _package: AppInfo.appChannel,
-    _version: AppInfo.appVersion,
-    _device: AppInfo.appDeviceId,
+    _appId: info.appKey,
+    _platform: info.appDevice,
+    _package: info.appChannel,
+    _version: info.appVersion,
+    _device: info.appDeviceId,
   }
 }
 

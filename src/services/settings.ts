@@ -28,7 +28,8 @@ function stripSlash(value: string): string {
   return value.replace(/\/+$/, '')
 }
 
-function pick(value: string | undefined, fallback: string): string {
+/** A setting's value as given (trimmed, without a trailing "/"), or the fallback when empty. */
+export function pick(value: string | undefined, fallback: string): string {
   return value && value.trim() ? stripSlash(value.trim()) : fallback
 }
 
