@@ -1,3 +1,4 @@
+import { quoteCallQuery } from '@/market-data/quote-api-service'
 import { defaultAppInfo } from '@/services/app-info'
 import { commonQuery } from '@/services/gateway-service'
 import { encodeQuery } from '@/services/http-service'
@@ -10,7 +11,7 @@ import { HOST_MARKER, OWN_SHELL_MARKER } from './run-mode'
  * or a device), so the address is known before the app script runs.
  */
 export function plainBrowserCodeTablePath(): string {
-  return QUOTE_PATHS.stockdict + encodeQuery({ ...commonQuery(defaultAppInfo()), p: JSON.stringify({}) })
+  return QUOTE_PATHS.stockdict + encodeQuery({ ...commonQuery(defaultAppInfo()), ...quoteCallQuery() })
 }
 
 /** A value written into the page's script as a JavaScript literal that cannot end the element. */

@@ -26,6 +26,11 @@ export function klineRoute(period: KlinePeriod): { path: string; period: string 
   return code ? { path: QUOTE_PATHS.dayk, period: code } : { path: QUOTE_PATHS.mink, period }
 }
 
+/** The query of a quote call's own: its parameters as JSON text in the one key `p`. */
+export function quoteCallQuery(params: object = {}): { p: string } {
+  return { p: JSON.stringify(params) }
+}
+
 /**
  * The client of the quote REST service: a gateway service on the quote root, so it shares the
  * common query, the token header, the envelope and the failure hook. A call's parameters travel
@@ -39,7 +44,7 @@ export class QuoteApiService extends GatewayService {
   /** A GET whose parameters travel as JSON text in `p`; yields the envelope's `info`. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call(path: string, params: object = {}): Promise<any> {
-    return this.get(path, { p: JSON.stringify(params) })
+    return this.get(path, quoteCallQuery(params))
   }
 
   /** The code table: market groups of index and stock items. */
