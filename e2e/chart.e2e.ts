@@ -230,8 +230,9 @@ describe('chunks of the built chart', () => {
   it('ask the engine to compile the chart as it loads, and not the app around it', () => {
     const scripts = scriptsOf('e2e/pages/chart.html')
     // The formula runtime and the chart's panes, wherever the bundler puts them.
-    for (const marker of ['kline run fail:', 'kline-viewport']) expect(scripts.some(({ code }) => code.includes(marker)), marker).toBe(true)
-    const chart = scripts.filter(({ code }) => code.includes('kline run fail:') || code.includes('kline-viewport'))
+    const markers = ['kline run fail:', 'kline-viewport']
+    for (const marker of markers) expect(scripts.some(({ code }) => code.includes(marker)), marker).toBe(true)
+    const chart = scripts.filter(({ code }) => markers.some((marker) => code.includes(marker)))
     for (const { file, code } of chart) expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), file).toBe(true)
     // the app's start-up script holds no chart code
     const [start] = scriptsOf('index.html')
