@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { info, tokenFor } from '../server/gateway/test-kit'
-import { clockedPhonePage, markNoticeSeen, phoneContext, shiftableClock } from './harness'
+import { clockedPhonePage, shiftableClock } from './harness'
 import { useBrowserSuite, type BrowserSuite } from './suite'
 
 const shots = new URL('./screenshots/', import.meta.url)
@@ -283,10 +283,7 @@ describe('factor screener in chromium (375×812)', () => {
   })
 
   it('the DUDODA edition screens with the VRW variant: its own columns, version v2, no custom filters', async () => {
-    const other = await phoneContext(suite.browser)
-    await markNoticeSeen(other)
-    const vrw = await other.newPage()
-    await vrw.clock.setFixedTime(new Date(NOW))
+    const { context: other, page: vrw } = await clockedPhonePage(suite.browser, NOW)
     const sent: Record<string, unknown>[] = []
     vrw.on('request', (request) => {
       if (request.method() === 'POST' && request.url().includes('/varrow-factor-data/stocks')) sent.push(JSON.parse(request.postData() ?? '{}'))

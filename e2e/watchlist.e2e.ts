@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { call, tokenFor } from '../server/gateway/test-kit'
 import { factorRowsOf } from '../server/screener/factor-rows'
-import { launchBrowser, markNoticeSeen, phoneContext, type RunningServer, startServer, watchErrors } from './harness'
+import { clockedPhonePage, launchBrowser, markNoticeSeen, phoneContext, type RunningServer, startServer, watchErrors } from './harness'
 
 const shots = new URL('./screenshots/', import.meta.url)
 const shot = (name: string) => new URL(`watchlist-${name}.png`, shots).pathname
@@ -274,10 +274,7 @@ describe('watch list page of another edition in chromium (375×812)', () => {
   beforeAll(async () => {
     server = await startServer({ now: NOW, quotePushMs: 300 })
     browser = await launchBrowser()
-    context = await phoneContext(browser)
-    await markNoticeSeen(context)
-    page = await context.newPage()
-    await page.clock.setFixedTime(new Date(NOW))
+    ;({ context, page } = await clockedPhonePage(browser, NOW))
     page.on('request', (request) => {
       if (request.method() === 'POST' && request.url().includes('/varrow-factor-data/stocks')) queries.push(JSON.parse(request.postData() ?? '{}'))
     })
