@@ -210,7 +210,8 @@ export default defineConfig(({ mode }) => ({
     emojiPictures(),
     preloadWithPage('./index.html', ['./src/app/user-interface.ts']),
     preloadCodeTable('./index.html', pick(loadEnv(mode, root('.'), 'VITE_').VITE_HQ_DOMAIN, '')),
-    ...(mode === 'e2e' ? [] : [precompressed()])],
+    ...(mode === 'e2e' ? [] : [precompressed()]),
+  ],
   base: './',
   resolve: {
     alias: ALIASES,
